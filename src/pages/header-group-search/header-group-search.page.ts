@@ -1,0 +1,81 @@
+import { ChangeDetectionStrategy, Component, inject, input, output, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { addIcons } from 'ionicons';
+import { people, search } from 'ionicons/icons';
+
+import { ListModel } from '../shared/license-search/list.model';
+import { Translations } from '../shared/translations';
+
+/**
+ * The header bar of the vehicle lists: the chosen vehicle group with its chooser, and a search box.
+ * The host reads `searchInput` and `vehicleGroup` when it loads and reloads on `masterEvent`.
+ */
+@Component({
+  selector: 'page-header-group-search',
+  templateUrl: './header-group-search.page.html',
+  styleUrl: './header-group-search.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonSearchbar],
+})
+export class HeaderGroupSearchPage {
+  /** The vehicle group every list of the app is narrowed to; set only by the group chooser. */
+  static readonly vehicleGroup = signal<ListModel | undefined>(undefined);
+
+  readonly headerName = input('');
+  readonly masterEvent = output<void>();
+
+  readonly searchInput = signal('');
+  readonly showSearch = signal(false);
+
+  private readonly modalCtrl = inject(ModalController);
+  private chooserOpen = false;
+
+  constructor() {
+    addIcons({ people, search });
+  }
+
+  protected get lang() {
+    return Translations.language;
+  }
+
+  protected groupText(): string {
+    const group = HeaderGroupSearchPage.vehicleGroup();
+    return group && group.Id !== 0 ? group.Name : this.lang.All;
+  }
+
+  openSearch(): void {
+    this.showSearch.set(true);
+  }
+
+  onInput(value: string | null | undefined): void {
+    this.searchInput.set(value ?? '');
+    this.masterEvent.emit();
+  }
+
+  onCancel(): void {
+    this.searchInput.set('');
+    this.showSearch.set(false);
+    this.masterEvent.emit();
+  }
+
+  async changeGroup(): Promise<void> {
+    // A second tap while the chooser is opening would stack a second chooser.
+    if (this.chooserOpen) return;
+    this.chooserOpen = true;
+    try {
+      const { ChangeGroupPage } = await import('../change-group/change-group.page');
+      const modal = await this.modalCtrl.create({ component: ChangeGroupPage });
+      await modal.present();
+      await modal.onDidDismiss();
+    } finally {
+      this.chooserOpen = false;
+    }
+    this.masterEvent.emit();
+  }
+}
