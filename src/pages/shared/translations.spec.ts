@@ -1,0 +1,243 @@
+import { TestBed } from '@angular/core/testing';
+
+import { LangEn } from './lang-en';
+import { LangTh } from './lang-th';
+import { LANGUAGE_KEYS } from './language-table';
+import { TranslationManage } from './translation-manage';
+import { Translations } from './translations';
+
+/** Keys whose English text is the key itself, letter for letter. */
+const SELF_NAMED = [
+  'License',
+  'Status',
+  'Speed',
+  'Date',
+  'Day',
+  'Address',
+  'Realtime',
+  'History',
+  'Report',
+  'Ok',
+  'TotalUsag',
+  'TotalDis',
+  'Ig',
+  'StartDate',
+  'EndDate',
+  'Period',
+  'Search',
+  'Idle',
+  'Overspeed',
+  'Park',
+  'On',
+  'Off',
+  'All',
+  'Logout',
+  'Login',
+  'Running',
+  'Idling',
+  'IgOff',
+  'IgOn',
+  'Parking',
+  'ParkingLost',
+  'IgOnLost',
+  'IgOffLost',
+  'RunningLost',
+  'PtoOff',
+  'PtoOn',
+  'Unplug',
+  'PlugIn',
+  'BoxReset',
+  'IdlingStart',
+  'ParkRunning',
+  'Back',
+  'More',
+  'Translation',
+  'Close',
+  'Done',
+  'Username',
+  'Password',
+  'Other',
+  'Setting',
+  'Vehicle',
+  'Chart',
+  'Next',
+  'Save',
+  'Custom',
+  'Temp1',
+  'Temp2',
+  'Station',
+  'And',
+  'Help',
+  'Remember',
+  'Up',
+];
+
+/** The other English texts, spaces and capitals as the backend and the screens use them. */
+const ENGLISH: Record<string, string> = {
+  Lang: 'en',
+  Language: 'English',
+  LicenseSelect: 'License select',
+  Total: 'Summary',
+  Length: 'Distance',
+  KmH: 'Km/H',
+  Km: 'Km.',
+  Runningtime: 'Running time',
+  Stoppingtime: 'Stopping time',
+  Parkingtime: 'Parking time',
+  ConnectionRefused: 'Connection Refused',
+  PleaseSelect: 'Please select the desired data',
+  ErrorMassage: 'Error Massage',
+  Loading: 'Loading...',
+  DelayExceeded: 'Delay exceeded',
+  Overspeedtimes: 'Overspeed(times)',
+  Overspeedmax: 'Overspeed(max)',
+  Idletimes: 'Idle(times)',
+  Idletotal: 'Idle(total)',
+  Parktimes: 'Park(times)',
+  Parktotal: 'Park(total)',
+  Reportlist: 'Report list',
+  SelectGroup: 'Select group',
+  InDateTime: 'In time',
+  InTemp: 'In temperature',
+  RunTimeMax: 'Run time max',
+  NotFound: 'Not Found',
+  ChangeLanguage: 'Change language',
+  ChangePassword: 'Change password',
+  ReNewPassword: 'Confirm password',
+  NewPassword: 'New password',
+  CurrentPassword: 'Old password',
+  Match: ' match',
+  DoNot: ' do not',
+  VehicleSetting: 'Vehicle setting',
+  ShowDaily: 'Daily',
+  ReportStatus: 'Status (min)',
+  ReportDailyStatus: 'Daily status (min)',
+  ReportDistanceDaily: 'Distance status (km.)',
+  ReportOverSpeed: 'Over speed (time)',
+  CheckAll: 'Select all',
+  UnCheckAll: 'Clear',
+  SettingReportDetail: 'SettingReport Detail',
+  OverSpeedMax: 'Maximum speed',
+  OverSpeedTimes: 'Overspeed duration limit',
+  IdleTimes: 'Stop duration limit',
+  ParkTimes: 'Park  duration limit',
+  HiddenAndShowTemp: 'Show/Hidden Temp',
+  StationName: 'Station name',
+  OutDateTime: 'Out time',
+  OutTemp: 'Out temperature',
+  SureLogOut: 'Are you sure you want to log out?',
+};
+
+/** The Thai texts of the sign-in screen, the tab bar and the alerts. */
+const THAI: Record<string, string> = {
+  Lang: 'th',
+  Language: 'ไทย',
+  Username: 'ผู้ใช้',
+  Password: 'รหัสผ่าน',
+  DoNot: 'ไม่',
+  Match: 'ถูกต้อง',
+  Remember: 'เข้าสู่ระบบตลอด',
+  Login: 'เข้าสู่ระบบ',
+  Realtime: 'ปัจจุบัน',
+  History: 'ย้อนหลัง',
+  More: 'เพิ่มเติม',
+  ErrorMassage: 'ข้อผิดพลาด',
+  Ok: 'ตกลง',
+  Back: 'กลับ',
+  Close: 'ยกเลิก',
+  ConnectionRefused: 'การเชื่อมต่อขัดข้อง กรุณาลองใหม่ภายหลัง',
+  Loading: 'กำลังโหลดข้อมูล...',
+  NotFound: 'ไม่พบข้อมูล',
+  Report: 'รายงาน',
+};
+
+const THAI_LETTER = /[\u0E00-\u0E7F]/;
+
+describe('language tables', () => {
+  it('have 114 keys, both in table order', () => {
+    expect(LANGUAGE_KEYS).toHaveLength(114);
+    expect(new Set(LANGUAGE_KEYS).size).toBe(114);
+    expect(Object.keys(LangEn)).toEqual([...LANGUAGE_KEYS]);
+    expect(Object.keys(LangTh)).toEqual([...LANGUAGE_KEYS]);
+  });
+
+  it('give every English text as listed', () => {
+    expect(SELF_NAMED).toHaveLength(62);
+    expect(Object.keys(ENGLISH)).toHaveLength(52);
+    const expected: Record<string, string> = { ...ENGLISH };
+    for (const key of SELF_NAMED) {
+      expected[key] = key;
+    }
+    expect({ ...LangEn }).toEqual(expected);
+  });
+
+  it('never give two English keys the same text', () => {
+    expect(new Set(Object.values(LangEn)).size).toBe(LANGUAGE_KEYS.length);
+  });
+
+  it('give the quoted Thai texts, and Thai letters for every text but codes and units', () => {
+    for (const [key, text] of Object.entries(THAI)) {
+      expect(LangTh[key as keyof typeof LangTh], key).toBe(text);
+    }
+    const notThai = LANGUAGE_KEYS.filter((k) => k !== 'Lang' && !THAI_LETTER.test(LangTh[k]));
+    expect(notThai).toEqual([]);
+  });
+});
+
+describe('Translations', () => {
+  afterEach(() => {
+    Translations.language = LangTh;
+  });
+
+  it('starts with the Thai table', () => {
+    expect(Translations.language).toBe(LangTh);
+  });
+
+  describe('getByValueEn with Thai active', () => {
+    it.each<[unknown, unknown]>([
+      ['Not Found', 'ไม่พบข้อมูล'],
+      ['Connection Refused', 'การเชื่อมต่อขัดข้อง กรุณาลองใหม่ภายหลัง'],
+      ['Park  duration limit', 'เกณฑ์เวลาจอด'],
+      [' do not', 'ไม่'],
+      ['not found', 'not found'],
+      ['Not Found ', 'Not Found '],
+      ['do not', 'do not'],
+      ['Unauthorized', 'Unauthorized'],
+      ['', ''],
+      ['toString', 'toString'],
+      [undefined, undefined],
+      [null, null],
+      [404, 404],
+    ])('%j gives %j', (val, expected) => {
+      expect(Translations.getByValueEn(val)).toBe(expected);
+    });
+  });
+
+  it('getByValueEn with English active gives back every English text', () => {
+    Translations.language = LangEn;
+    for (const key of LANGUAGE_KEYS) {
+      expect(Translations.getByValueEn(LangEn[key])).toBe(LangEn[key]);
+    }
+    expect(Translations.getByValueEn('Not found')).toBe('Not found');
+  });
+
+  it('textOf gives the active text of a key and nothing for other codes', () => {
+    expect(Translations.textOf('IdlingStart')).toBe('จอดติดเครื่อง');
+    Translations.language = LangEn;
+    expect(Translations.textOf('Overspeed')).toBe('Overspeed');
+    for (const code of ['Towing', 'running', 'constructor', 'toString', '', null, undefined]) {
+      expect(Translations.textOf(code), String(code)).toBe('');
+    }
+  });
+});
+
+describe('TranslationManage', () => {
+  it('gives the Thai and English tables by code, and nothing for other codes', () => {
+    const manage = TestBed.inject(TranslationManage);
+    expect(manage.get('th')).toBe(LangTh);
+    expect(manage.get('en')).toBe(LangEn);
+    for (const code of ['EN', 'jp', '', 'constructor', '__proto__']) {
+      expect(manage.get(code), code).toBeUndefined();
+    }
+  });
+});
