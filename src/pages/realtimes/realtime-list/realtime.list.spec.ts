@@ -1,0 +1,141 @@
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
+import { LangEn } from '../../shared/lang-en';
+import { LangTh } from '../../shared/lang-th';
+import { Translations } from '../../shared/translations';
+import { RouteModel } from '../route.model';
+import { RealtimeList } from './realtime.list';
+
+function row(overrides: Partial<RouteModel> = {}): RouteModel {
+  return Object.assign(new RouteModel(), {
+    CustomerBoxId: 1,
+    License: 'AB-1',
+    Status: 'Running',
+    Speed: 40,
+    StatusDate: '27/06/2017 07:46',
+    Up: '5m',
+    Address: 'Bangkok',
+    ...overrides,
+  });
+}
+
+const page = (...rows: RouteModel[]) => ({ RouteList: rows, DataAllLength: rows.length });
+
+describe('RealtimeList', () => {
+  let fixture: ComponentFixture<RealtimeList>;
+  let list: RealtimeList;
+
+  const cards = () =>
+    Array.from(fixture.nativeElement.querySelectorAll('ion-card')) as HTMLElement[];
+  const text = (card: HTMLElement, selector: string) =>
+    Array.from(card.querySelectorAll(selector)).map((e) => e.textContent?.trim());
+
+  async function show(...rows: RouteModel[]): Promise<void> {
+    list.createDataList(page(...rows));
+    fixture.detectChanges();
+    await fixture.whenStable();
+  }
+
+  beforeEach(() => {
+    Translations.language = LangTh;
+    fixture = TestBed.createComponent(RealtimeList);
+    list = fixture.componentInstance;
+  });
+
+  afterEach(() => {
+    Translations.language = LangTh;
+  });
+
+  it('shows the speed only above 5, and status and speed in red for Overspeed', async () => {
+    await show(
+      row({ CustomerBoxId: 1, Speed: 5 }),
+      row({ CustomerBoxId: 2, Speed: 6 }),
+      row({ CustomerBoxId: 3, Speed: 90, Status: 'Overspeed' }),
+    );
+    const [five, six, over] = cards();
+    expect(text(five, '.realtime-speed')).toEqual([]);
+    expect(text(six, '.realtime-speed')).toEqual(['6']);
+    expect(six.querySelector('.realtime-overspeed')).toBeNull();
+    expect(over.querySelector('.realtime-overspeed .realtime-status')?.textContent).toBe(
+      LangTh.Overspeed,
+    );
+    expect(over.querySelector('.realtime-overspeed .realtime-speed')?.textContent?.trim()).toBe(
+      '90',
+    );
+  });
+
+  it('colours the card by status', async () => {
+    const statuses = ['Running', 'IgOn', 'Overspeed', 'Idling', 'IdlingStart', 'Parking', 'Nope'];
+    await show(...statuses.map((Status, i) => row({ CustomerBoxId: i, Status })));
+    const colours = cards().map((card) => (card as HTMLIonCardElement).color);
+    expect(colours).toEqual([
+      'running',
+      'running',
+      'running',
+      'idling',
+      'idling',
+      undefined,
+      undefined,
+    ]);
+  });
+
+  it('shows a reading only with the setting on and the sensor present', async () => {
+    const rows = () => [
+      row({ CustomerBoxId: 1, CheckTemp1: true, CheckTemp2: true, Temp1: 4.5, Temp2: 'x' }),
+      row({ CustomerBoxId: 2, CheckTemp1: false, CheckTemp2: true, Temp1: 3, Temp2: -18 }),
+      row({ CustomerBoxId: 3, CheckTemp1: false, CheckTemp2: false, Temp1: 3, Temp2: 4 }),
+    ];
+    const temps = () => cards().map((card) => text(card, '.realtime-temp'));
+
+    await show(...rows());
+    expect(temps()).toEqual([[], [], []]);
+
+    list.settingTemp.set(false);
+    await show(...rows());
+    expect(temps()).toEqual([[], [], []]);
+
+    list.settingTemp.set(true);
+    await show(...rows());
+    expect(temps()).toEqual([['1 (4.5)', '2 (x)'], ['2 (-18)'], []]);
+  });
+
+  it('shows a null reading as "-" after createDataList and as empty after pushDataList', async () => {
+    list.settingTemp.set(true);
+    await show(
+      row({ CustomerBoxId: 1, CheckTemp1: true, CheckTemp2: true, Temp1: null, Temp2: 0 }),
+    );
+    list.pushDataList(
+      page(row({ CustomerBoxId: 2, CheckTemp1: true, CheckTemp2: true, Temp1: null, Temp2: null })),
+    );
+    fixture.detectChanges();
+    await fixture.whenStable();
+
+    expect(cards().map((card) => text(card, '.realtime-temp'))).toEqual([
+      ['1 (-)', '2 (0)'],
+      ['1 ()', '2 ()'],
+    ]);
+    expect(list.routeModels()[1].Temp1).toBeNull();
+  });
+
+  it('looks the status text up at each redraw, so a language switch shows at once', async () => {
+    await show(row({ Status: 'Idling' }), row({ CustomerBoxId: 2, Status: 'NoSuchStatus' }));
+    const statusTexts = () => cards().map((card) => text(card, '.realtime-status')[0]);
+    expect(statusTexts()).toEqual([LangTh.Idling, '']);
+
+    Translations.language = LangEn;
+    fixture.detectChanges();
+    await fixture.whenStable();
+    expect(statusTexts()).toEqual(['Idling', '']);
+  });
+
+  it('reports a tapped card with its row', async () => {
+    const tapped: RouteModel[] = [];
+    list.listClick.subscribe((r) => tapped.push(r));
+    const second = row({ CustomerBoxId: 2, License: 'B' });
+    await show(row(), second);
+    cards()[1].click();
+    expect(tapped).toEqual([second]);
+    expect(tapped[0]).toBe(second);
+  });
+});

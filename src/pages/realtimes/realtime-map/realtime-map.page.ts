@@ -1,0 +1,125 @@
+import {
+  AfterViewInit,
+  ChangeDetectorRef,
+  Component,
+  OnDestroy,
+  OnInit,
+  inject,
+  input,
+  viewChild,
+} from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+
+import { ListModel } from '../../shared/license-search/list.model';
+import { MapComponent } from '../../shared/map/map.component';
+import { MapMarker } from '../../shared/map/map-engine';
+import { MarkerModel } from '../../shared/map/marker.model';
+import { Countdown } from '../../shared/countdown';
+import { RealtimeService, isRefusal } from '../realtime.service';
+import { RouteModel } from '../route.model';
+
+export const LICENSE_MODEL_KEY = 'licenseModel';
+const ASK_FROM_TICK = 20;
+
+/** One vehicle followed live on the map; asks for it again 22 s after each update. */
+@Component({
+  selector: 'page-realtime-map',
+  templateUrl: './realtime-map.page.html',
+  providers: [RealtimeService],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, MapComponent],
+})
+export class RealtimeMapPage implements OnInit, AfterViewInit, OnDestroy {
+  private readonly realtimeService = inject(RealtimeService);
+  private readonly cdr = inject(ChangeDetectorRef);
+
+  /** The tapped row, handed over by the realtime screen. */
+  readonly routeModel = input.required<RouteModel>();
+  markerModel!: MarkerModel;
+  marker: MapMarker | undefined;
+  ticks: number | undefined;
+
+  readonly mapComponent = viewChild.required(MapComponent);
+
+  private readonly countdown = new Countdown((tick) => this.onTick(tick));
+  /** Grows at every showing and leaving; answers of an earlier visit are dropped. */
+  private visit = 0;
+  private shown = false;
+  private destroyed = false;
+
+  ngOnInit(): void {
+    const licenseModel: ListModel = {
+      CheckBoxSelect: false,
+      Id: this.routeModel().CustomerBoxId,
+      Name: this.routeModel().License,
+    };
+    localStorage.setItem(LICENSE_MODEL_KEY, JSON.stringify(licenseModel));
+    this.markerModel = this.realtimeService.mappingToMarkerModel(this.routeModel());
+  }
+
+  async ngAfterViewInit(): Promise<void> {
+    const map = this.mapComponent();
+    await map.whenReady();
+    if (this.destroyed) return;
+    this.marker = map.addMarker(this.markerModel, true);
+  }
+
+  ionViewWillEnter(): void {
+    this.cdr.reattach();
+    this.shown = true;
+    this.visit++;
+    this.updateData();
+  }
+
+  ionViewWillLeave(): void {
+    this.shown = false;
+    this.visit++;
+    this.countdown.stop();
+    void this.mapComponent().mapService.toast?.dismiss();
+  }
+
+  ionViewDidLeave(): void {
+    this.cdr.detach();
+  }
+
+  ngOnDestroy(): void {
+    // Only a pop (going back) or a new app root destroys this screen; a tab switch
+    // keeps it, and with it the key the History tab reads.
+    this.destroyed = true;
+    this.shown = false;
+    this.countdown.stop();
+    localStorage.removeItem(LICENSE_MODEL_KEY);
+  }
+
+  updateData(): void {
+    this.countdown.start();
+  }
+
+  private onTick(tick: number): void {
+    this.ticks = ASK_FROM_TICK - tick;
+    if (tick >= ASK_FROM_TICK) this.askAgain();
+  }
+
+  private askAgain(): void {
+    const visit = this.visit;
+    this.realtimeService.getAlone(this.routeModel().CustomerBoxId).subscribe({
+      next: (body) => {
+        if (visit !== this.visit || !this.shown || this.destroyed) return;
+        if (isRefusal(body)) return;
+        const row = body as RouteModel;
+        if (!Array.isArray(row.Paths) || !row.Paths[0] || !this.marker) return;
+        this.realtimeService.mappingRow(row);
+        this.markerModel = this.realtimeService.mappingToMarkerModel(row);
+        this.mapComponent().updateMarker(this.marker, this.markerModel);
+        this.countdown.stop();
+        this.updateData();
+      },
+      // A failed request changes nothing: the next tick asks again.
+      error: () => undefined,
+    });
+  }
+}

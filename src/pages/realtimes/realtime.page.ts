@@ -1,0 +1,246 @@
+import {
+  ChangeDetectorRef,
+  Component,
+  OnDestroy,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonNav } from '@ionic/angular/ion-nav';
+import type { IonInfiniteScrollCustomEvent } from '@ionic/core/components';
+import { firstValueFrom } from 'rxjs';
+
+import { AppStore } from '../../app/app-store.service';
+import { RootNav } from '../../app/root-nav.service';
+import { AuthService } from '../../auth/auth.service';
+import { HttpFailure } from '../../http-client/http-client';
+import { HeaderGroupSearchPage } from '../header-group-search/header-group-search.page';
+import { LoadingPage } from '../loading/loading.page';
+import { Countdown } from '../shared/countdown';
+import { ToolHelper } from '../shared/tool-helper';
+import { Translations } from '../shared/translations';
+import { RealtimeList } from './realtime-list/realtime.list';
+import { RealtimeModel } from './realtime.model';
+import { RealtimeService, RefusalBody, isRefusal } from './realtime.service';
+import { RouteModel } from './route.model';
+
+/** What became of one getData request. */
+type Outcome =
+  | { kind: 'accepted'; model: RealtimeModel }
+  | { kind: 'refused' }
+  | { kind: 'failed'; dismissed: Promise<unknown> }
+  /** Asked before the latest entry of the screen: ignored. */
+  | { kind: 'stale' };
+
+const PAGE_SIZE = 30;
+const REFRESH_AT_TICK = 60;
+const SETTING_DELAY_MS = 1000;
+
+/** The fleet now: a paged list narrowed by group and search, refreshed by a countdown. */
+@Component({
+  selector: 'page-realtime',
+  templateUrl: './realtime.page.html',
+  providers: [RealtimeService],
+  imports: [
+    IonHeader,
+    IonContent,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    HeaderGroupSearchPage,
+    LoadingPage,
+    RealtimeList,
+  ],
+})
+export class RealtimePage implements OnDestroy {
+  private readonly realtimeService = inject(RealtimeService);
+  private readonly toolHelper = inject(ToolHelper);
+  private readonly appStore = inject(AppStore);
+  private readonly authService = inject(AuthService);
+  private readonly rootNav = inject(RootNav);
+  private readonly nav = inject(IonNav);
+  private readonly cdr = inject(ChangeDetectorRef);
+
+  readonly realtimeModel = signal(new RealtimeModel());
+  skip = 0;
+  readonly take = PAGE_SIZE;
+  readonly enabled = signal(true);
+  readonly loading = signal(true);
+  ticks: number | undefined;
+
+  readonly header = viewChild(HeaderGroupSearchPage);
+  readonly realtimeList = viewChild(RealtimeList);
+
+  protected readonly lang = computed(() => Translations.language);
+  protected readonly headerName = computed(
+    () =>
+      `(${this.realtimeList()?.routeModels().length ?? 0}/${this.realtimeModel().DataAllLength})`,
+  );
+
+  private readonly countdown = new Countdown((tick) => this.onTick(tick));
+  /** Grows at every entry; answers to requests of an earlier entry are dropped. */
+  private entry = 0;
+  private shown = false;
+  private destroyed = false;
+  private settingTimer: ReturnType<typeof setTimeout> | undefined;
+
+  ionViewWillEnter(): void {
+    this.cdr.reattach();
+    this.shown = true;
+    void this.enter();
+  }
+
+  ionViewWillLeave(): void {
+    this.shown = false;
+    this.stopCountdown();
+  }
+
+  ionViewDidLeave(): void {
+    this.cdr.detach();
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    this.shown = false;
+    this.stopCountdown();
+    clearTimeout(this.settingTimer);
+  }
+
+  /** Entry routine: at each showing of the screen and at each header event. */
+  async enter(): Promise<void> {
+    this.entry++;
+    this.loading.set(true);
+    this.realtimeList()?.clear();
+    this.skip = 0;
+    this.enabled.set(true);
+    this.readSettingLater();
+
+    const outcome = await this.getData(0, this.take);
+    switch (outcome.kind) {
+      case 'accepted':
+      case 'refused':
+        this.realtimeList()?.createDataList(this.realtimeModel());
+        break;
+      case 'failed':
+        await outcome.dismissed;
+        this.authService.logout();
+        this.rootNav.showLogin();
+        break;
+    }
+  }
+
+  async doInfinite(event: IonInfiniteScrollCustomEvent<void>): Promise<void> {
+    const scroll = event.target;
+    const shown = this.rowsShown();
+    if (!this.enabled() || shown >= this.realtimeModel().DataAllLength) {
+      await scroll.complete();
+      return;
+    }
+    this.skip += this.take;
+    const outcome = await this.getData(this.skip, this.take);
+    switch (outcome.kind) {
+      case 'accepted':
+        this.realtimeList()?.pushDataList(outcome.model);
+        break;
+      case 'refused':
+        this.enabled.set(false);
+        break;
+      case 'failed':
+        // Ask for the same page again at the next scroll.
+        this.skip -= this.take;
+        void outcome.dismissed.then(() => this.updateData());
+        break;
+    }
+    await scroll.complete();
+  }
+
+  async openMap(row: RouteModel): Promise<void> {
+    const { RealtimeMapPage } = await import('./realtime-map/realtime-map.page');
+    await this.nav.push(RealtimeMapPage, { routeModel: row });
+  }
+
+  /** (Re)starts the countdown to the next refresh; only while the screen is shown. */
+  updateData(): void {
+    this.countdown.stop();
+    this.ticks = undefined;
+    if (!this.shown || this.destroyed) return;
+    this.countdown.start();
+  }
+
+  private onTick(tick: number): void {
+    this.ticks = REFRESH_AT_TICK - tick;
+    if (this.ticks >= 1) return;
+    this.stopCountdown();
+    void this.refresh();
+  }
+
+  private async refresh(): Promise<void> {
+    const outcome = await this.getData(0, this.rowsShown());
+    if (outcome.kind === 'accepted') {
+      this.realtimeList()?.createDataList(outcome.model);
+    } else if (outcome.kind === 'failed') {
+      void outcome.dismissed.then(() => this.updateData());
+    }
+  }
+
+  private async getData(skip: number, take: number): Promise<Outcome> {
+    const entry = this.entry;
+    const query = this.toolHelper.searchPagger(
+      skip,
+      take,
+      this.header()?.searchInput() ?? '',
+      HeaderGroupSearchPage.vehicleGroup()?.Id ?? 0,
+    );
+    let body: RealtimeModel | RefusalBody;
+    try {
+      body = await firstValueFrom(this.realtimeService.gets(query));
+    } catch (error) {
+      if (entry !== this.entry || this.destroyed) return { kind: 'stale' };
+      this.loading.set(false);
+      const statusText = (error as Partial<HttpFailure>)?.statusText;
+      const message = statusText
+        ? String(Translations.getByValueEn(statusText))
+        : Translations.language.ConnectionRefused;
+      return { kind: 'failed', dismissed: this.showAlert(message) };
+    }
+    if (entry !== this.entry || this.destroyed) return { kind: 'stale' };
+    this.loading.set(false);
+    if (isRefusal(body)) {
+      const value = 'Message' in body ? body.Message : body.StatusCode;
+      void this.showAlert(String(Translations.getByValueEn(value)));
+      return { kind: 'refused' };
+    }
+    const model = this.realtimeService.mappingToRealtimeModel(body as RealtimeModel);
+    this.realtimeModel.set(model);
+    this.updateData();
+    return { kind: 'accepted', model };
+  }
+
+  /** Shows the error alert; resolves when it has been dismissed. */
+  private async showAlert(message: string): Promise<unknown> {
+    const alert = await this.toolHelper.alert(message);
+    await alert.present();
+    return alert.onDidDismiss();
+  }
+
+  private readSettingLater(): void {
+    clearTimeout(this.settingTimer);
+    this.settingTimer = setTimeout(async () => {
+      const value = await this.appStore.get<boolean>('settingtempRealtime');
+      if (!this.destroyed) this.realtimeList()?.settingTemp.set(value);
+    }, SETTING_DELAY_MS);
+  }
+
+  private stopCountdown(): void {
+    this.countdown.stop();
+    this.ticks = undefined;
+  }
+
+  private rowsShown(): number {
+    return this.realtimeList()?.routeModels().length ?? 0;
+  }
+}

@@ -1,0 +1,98 @@
+import { Injectable, inject } from '@angular/core';
+import dayjs from 'dayjs';
+import { Observable, throwError } from 'rxjs';
+
+import { HttpClient, HttpFailure } from '../../http-client/http-client';
+import { MapModel } from '../shared/map/map.model';
+import { MarkerModel } from '../shared/map/marker.model';
+import { StatusService } from '../shared/status.service';
+import { ToolHelper } from '../shared/tool-helper';
+import { Translations } from '../shared/translations';
+import { RealtimeModel } from './realtime.model';
+import { RouteModel } from './route.model';
+
+/** A body the backend sends instead of data when it refuses a request. */
+export interface RefusalBody {
+  Message?: string;
+  StatusCode?: string | number;
+}
+
+export function isRefusal(body: unknown): body is RefusalBody {
+  return typeof body === 'object' && body !== null && ('Message' in body || 'StatusCode' in body);
+}
+
+const KNOWN_LANGS = ['th', 'en'];
+
+/** Fails like a request that got no answer, without reaching the backend. */
+function refuseLocally(): Observable<never> {
+  const failure: HttpFailure = { status: 0, statusText: '' };
+  return throwError(() => failure);
+}
+
+/** Realtime endpoints and the mapping of their rows for display. One instance per screen. */
+@Injectable()
+export class RealtimeService {
+  private readonly http = inject(HttpClient);
+  private readonly toolHelper = inject(ToolHelper);
+  private readonly statusService = inject(StatusService);
+
+  gets(query: string): Observable<RealtimeModel | RefusalBody> {
+    const lang = this.lang();
+    if (lang === undefined) return refuseLocally();
+    return this.get(`paging/${lang}?${query}`);
+  }
+
+  getAlone(id: number): Observable<RouteModel | RefusalBody> {
+    const lang = this.lang();
+    if (lang === undefined || !Number.isSafeInteger(id) || id < 0) return refuseLocally();
+    return this.get(`alone/${lang}/${id}`);
+  }
+
+  getsByDate(date: Date | string): Observable<unknown> {
+    return this.get(dayjs(date).format());
+  }
+
+  get<T>(path: string): Observable<T> {
+    return this.http.get<T>(`/realtime/get/${path}`);
+  }
+
+  /** Adds Up and the display form of StatusDate to every row, in place. */
+  mappingToRealtimeModel(model: RealtimeModel): RealtimeModel {
+    for (const row of model.RouteList ?? []) {
+      this.mappingRow(row);
+    }
+    return model;
+  }
+
+  mappingRow(row: RouteModel): RouteModel {
+    row.Up = this.toolHelper.getTimeUp(row.LastDate);
+    row.StatusDate = this.toolHelper.setFormatDatetime(row.StatusDate);
+    return row;
+  }
+
+  mappingToMarkerModel(row: RouteModel): MarkerModel {
+    const marker = new MarkerModel();
+    const position = row.Paths?.[0];
+    if (position) {
+      marker.Lat = position.Lat;
+      marker.Lng = position.Lng;
+    }
+    marker.IconPath = this.statusService.getIconUrl(row);
+    marker.Info = row;
+    return marker;
+  }
+
+  mappingToMapModel(model: RealtimeModel): MapModel {
+    const map = new MapModel();
+    map.markerModels = (model.RouteList ?? [])
+      .filter((row) => row.Paths?.[0] !== undefined)
+      .map((row) => this.mappingToMarkerModel(row));
+    return map;
+  }
+
+  /** The language code for backend paths, or undefined if the table holds an unknown one. */
+  private lang(): string | undefined {
+    const lang = Translations.language.Lang;
+    return KNOWN_LANGS.includes(lang) ? lang : undefined;
+  }
+}
