@@ -1,0 +1,72 @@
+import { test as base, expect, type Page } from '@playwright/test';
+
+export { expect };
+
+export interface DemoUser {
+  username: string;
+  password: string;
+  roles: string[];
+}
+
+/** The demo backend's default users (server/users.json). */
+export const DEMO_USERS = {
+  admin: { username: 'admin', password: 'admin1234', roles: ['Admin'] },
+  tracker: { username: 'tracker', password: 'tracker1234', roles: ['Realtime'] },
+  historian: { username: 'historian', password: 'historian1234', roles: ['RealtimeHistory'] },
+  viewer: { username: 'viewer', password: 'viewer1234', roles: [] },
+} satisfies Record<string, DemoUser>;
+
+interface Fixtures {
+  /** Declares a console error that the test expects; any other one fails the test. */
+  expectConsoleError: (pattern: RegExp) => void;
+}
+
+export const test = base.extend<Fixtures>({
+  expectConsoleError: [
+    async ({ page }, use) => {
+      const expected: RegExp[] = [];
+      const problems: string[] = [];
+      page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
+      page.on('console', (message) => {
+        if (message.type() !== 'error') return;
+        const text = message.text();
+        if (!expected.some((pattern) => pattern.test(text)))
+          problems.push(`console error: ${text}`);
+      });
+      await use((pattern) => expected.push(pattern));
+      expect(problems, 'unexpected page or console errors').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+/** Signs in through the form and waits for the tab bar. */
+export async function signIn(page: Page, user: DemoUser = DEMO_USERS.admin, remember = false) {
+  await fillSignIn(page, user.username, user.password);
+  if (remember) await page.locator('ion-checkbox').click();
+  await page.locator('ion-button[type=submit]').click();
+  await expect(page.locator('ion-tab-bar')).toBeVisible();
+}
+
+export async function fillSignIn(page: Page, username: string, password: string) {
+  await page.locator('ion-input[name=username] input').fill(username);
+  await page.locator('ion-input[name=password] input').fill(password);
+}
+
+/** The texts of the tab bar's buttons, in order. */
+export async function tabTitles(page: Page): Promise<string[]> {
+  return page.locator('ion-tab-bar ion-tab-button ion-label').allInnerTexts();
+}
+
+/** Stores a session record directly, as a previous sign-in would have. */
+export async function storeSession(
+  page: Page,
+  record: { token: string; username: string; remember: boolean; roles?: string[] },
+) {
+  await page.addInitScript((value) => {
+    if (!sessionStorage.getItem('__seeded')) {
+      localStorage.setItem('currentUser', JSON.stringify(value));
+      sessionStorage.setItem('__seeded', '1');
+    }
+  }, record);
+}

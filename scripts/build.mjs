@@ -1,0 +1,50 @@
+// Production build with the build-time settings taken from the environment.
+//   node scripts/build.mjs            -> dist/ravlo2 (for npm start and real use)
+//   node scripts/build.mjs --e2e      -> dist/e2e    (for the browser tests and benchmarks)
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { buildSettings, ensureInstalled, root, run } from './lib.mjs';
+
+export const E2E_PORT = 8199;
+
+export async function build({ e2e = false } = {}) {
+  const settings = e2e
+    ? buildSettings({
+        WEB_API_BASE_URL: `http://localhost:${E2E_PORT}/api`,
+        MAP_TILE_URL: `http://localhost:${E2E_PORT}/tiles/{z}/{x}/{y}.png`,
+      })
+    : buildSettings();
+  const outputPath = e2e ? 'dist/e2e' : 'dist/ravlo2';
+  const defines = [
+    ['RAVLO_WEB_API_BASE_URL', settings.WEB_API_BASE_URL],
+    ['RAVLO_MAP_TILE_URL', settings.MAP_TILE_URL],
+    ['RAVLO_MAP_API_KEY', settings.MAP_API_KEY],
+    ['RAVLO_MAP_LANGUAGE', settings.MAP_LANGUAGE],
+  ].flatMap(([name, value]) => ['--define', `${name}=${JSON.stringify(value)}`]);
+  const { code } = await run('npx', ['ng', 'build', `--output-path=${outputPath}`, ...defines]);
+  if (code !== 0) return code;
+
+  // The page's Content-Security-Policy names exactly the API and tile hosts.
+  const indexFile = join(root, outputPath, 'browser', 'index.html');
+  const origin = (url) => {
+    try {
+      return new URL(url.replace(/\{[^}]*\}/g, 'x')).origin;
+    } catch {
+      return '';
+    }
+  };
+  const api = origin(settings.WEB_API_BASE_URL);
+  const tiles = origin(settings.MAP_TILE_URL);
+  const tileHosts = tiles ? [tiles, tiles.replace('://', '://*.')] : [];
+  const html = readFileSync(indexFile, 'utf8')
+    .replace('__CSP_CONNECT__', [api, ...tileHosts].filter(Boolean).join(' '))
+    .replace('__CSP_IMG__', tileHosts.join(' '));
+  writeFileSync(indexFile, html);
+  return 0;
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  ensureInstalled();
+  process.exit(await build({ e2e: process.argv.includes('--e2e') }));
+}

@@ -1,0 +1,56 @@
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  Type,
+  inject,
+  viewChild,
+} from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { Platform } from '@ionic/angular/platform';
+
+import { readSessionRecord } from '../http-client/session-record';
+import { AppStore } from './app-store.service';
+import { OPEN_HELP_SLIDES } from './help-slides.token';
+import { RootNav } from './root-nav.service';
+
+@Component({
+  selector: 'app-root',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonApp, IonNav],
+  template: `<ion-app><ion-nav #rootNav /></ion-app>`,
+})
+export class MyApp implements AfterViewInit {
+  private readonly platform = inject(Platform);
+  private readonly rootNav = inject(RootNav);
+  private readonly appStore = inject(AppStore);
+  private readonly openHelpSlides = inject(OPEN_HELP_SLIDES, { optional: true });
+  private readonly nav = viewChild.required('rootNav', { read: ElementRef<HTMLIonNavElement> });
+
+  ngAfterViewInit(): void {
+    const nav = this.nav().nativeElement;
+    this.rootNav.attach({
+      setRoot: (component: Type<unknown>) => nav.setRoot(component, undefined, { animated: false }),
+    });
+    void this.start();
+  }
+
+  private async start(): Promise<void> {
+    await this.rootNav.showLogin();
+    await this.platform.ready();
+    if (Capacitor.isNativePlatform()) {
+      const [{ StatusBar, Style }, { SplashScreen }] = await Promise.all([
+        import('@capacitor/status-bar'),
+        import('@capacitor/splash-screen'),
+      ]);
+      await StatusBar.setStyle({ style: Style.Light });
+      await SplashScreen.hide();
+    }
+    const introShown = await this.appStore.get<boolean>('introShown');
+    if (readSessionRecord()) await this.rootNav.showTabs();
+    if (introShown !== true) await this.openHelpSlides?.();
+  }
+}

@@ -1,0 +1,18 @@
+import { provideHttpClient } from '@angular/common/http';
+import {
+  ApplicationConfig,
+  provideBrowserGlobalErrorListeners,
+  provideZonelessChangeDetection,
+} from '@angular/core';
+import { provideIonicAngular } from '@ionic/angular/provide';
+
+/** The app-wide providers; services that every screen shares are `providedIn: 'root'`. */
+export const appConfig: ApplicationConfig = {
+  providers: [
+    provideBrowserGlobalErrorListeners(),
+    provideZonelessChangeDetection(),
+    provideHttpClient(),
+    // Screen parameters are handed to inputs by reference.
+    provideIonicAngular({ useSetInputAPI: true }),
+  ],
+};

@@ -1,0 +1,21 @@
+import { Injectable, inject } from '@angular/core';
+import { Observable, map } from 'rxjs';
+
+import { HttpClient } from '../http-client/http-client';
+
+@Injectable({ providedIn: 'root' })
+export class AuthService {
+  private readonly http = inject(HttpClient);
+
+  /** True when a token was stored; false when the answer held none. Failures pass through. */
+  login(username: string, password: string, remember: boolean): Observable<boolean> {
+    return this.http
+      .getToken('/gettoken', { username, password, remember })
+      .pipe(map((answer) => this.http.setToken(answer, username)));
+  }
+
+  /** Clears the web view's synchronous storage; the async app store is left alone. */
+  logout(): void {
+    localStorage.clear();
+  }
+}

@@ -1,0 +1,159 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+
+import { AppConfig } from './app-config';
+import { HttpClient, HttpFailure } from './http-client';
+
+const base = AppConfig.webApiBaseUrl;
+
+function setup(record?: object | string) {
+  localStorage.clear();
+  if (record !== undefined) {
+    localStorage.setItem(
+      'currentUser',
+      typeof record === 'string' ? record : JSON.stringify(record),
+    );
+  }
+  TestBed.resetTestingModule();
+  TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting()] });
+  return { client: TestBed.inject(HttpClient), backend: TestBed.inject(HttpTestingController) };
+}
+
+const stored = () => localStorage.getItem('currentUser');
+
+describe('HttpClient', () => {
+  afterEach(() => TestBed.inject(HttpTestingController).verify());
+
+  it('sends a renewal before every request when not remembered, with the old token on the request', () => {
+    const { client, backend } = setup({
+      token: 'old',
+      username: 'fleet',
+      remember: false,
+      roles: ['a'],
+    });
+
+    client.get('/realtime/get/alone/th/7').subscribe();
+    const [renewal, request] = backend.match(() => true);
+    expect(renewal.request.url).toBe(`${base}/gettoken`);
+    expect(renewal.request.method).toBe('POST');
+    expect(JSON.parse(renewal.request.body)).toEqual({ token: 'old' });
+    expect(renewal.request.headers.has('Authorization')).toBe(false);
+    expect(request.request.url).toBe(`${base}/realtime/get/alone/th/7`);
+    expect(request.request.headers.get('Authorization')).toBe('Bearer old');
+    expect(request.request.headers.get('Content-Type')).toBe('application/json');
+
+    // A request made before the renewal answers keeps the header set of its moment.
+    client.put('/Vehicle/GetVehicleSettingList/', { LicenseIds: '1' }).subscribe();
+    const [secondRenewal, beforeAnswer] = backend.match(() => true);
+    renewal.flush(JSON.stringify({ access_token: 'new', roles: ['b'] }));
+    expect(beforeAnswer.request.headers.get('Authorization')).toBe('Bearer old');
+    expect(stored()).toBe('{"token":"new","username":"fleet","remember":false,"roles":["b"]}');
+
+    client.get('/x').subscribe();
+    const [thirdRenewal, afterAnswer] = backend.match(() => true);
+    expect(JSON.parse(thirdRenewal.request.body)).toEqual({ token: 'new' });
+    expect(afterAnswer.request.headers.get('Authorization')).toBe('Bearer new');
+    secondRenewal.flush('{}');
+    request.flush('{}');
+    beforeAnswer.flush('{}');
+    afterAnswer.flush('{}');
+  });
+
+  it('never renews when remembered', () => {
+    const { client, backend } = setup({ token: 't', username: 'fleet', remember: true, roles: [] });
+    client.get('/a').subscribe();
+    client.post('/b', {}).subscribe();
+    const requests = backend.match(() => true);
+    expect(requests.map((r) => r.request.url)).toEqual([`${base}/a`, `${base}/b`]);
+    requests.forEach((r) => r.flush('{}'));
+  });
+
+  it.each([
+    [
+      'an answer without roles',
+      JSON.stringify({ access_token: 'n2' }),
+      '{"token":"n2","username":"fleet","remember":false}',
+    ],
+    ['a failed renewal', null, '{"token":"t","username":"fleet","remember":false,"roles":["r"]}'],
+    [
+      'an answer without access_token',
+      JSON.stringify({ roles: ['x'] }),
+      '{"token":"t","username":"fleet","remember":false,"roles":["r"]}',
+    ],
+  ])('after %s the record is as expected', (_case, answer, record) => {
+    const { client, backend } = setup({
+      token: 't',
+      username: 'fleet',
+      remember: false,
+      roles: ['r'],
+    });
+    client.get('/a').subscribe();
+    const [renewal, request] = backend.match(() => true);
+    if (answer === null) renewal.flush('bad', { status: 500, statusText: 'Server Error' });
+    else renewal.flush(answer);
+    expect(stored()).toBe(record);
+    request.flush('{}');
+    client.get('/b').subscribe();
+    const [, next] = backend.match(() => true);
+    expect(next.request.headers.get('Authorization')).toBe(`Bearer ${JSON.parse(record).token}`);
+    next.flush('{}');
+  });
+
+  it.each([
+    ['no record', undefined],
+    ['a record that is not JSON', '{oops'],
+    ['a record without token', { username: 'fleet', remember: false }],
+    ['a record with a null token', { token: null, username: 'fleet' }],
+  ])('with %s it sends no renewal and no bearer header', (_case, record) => {
+    const { client, backend } = setup(record);
+    client.get('/a').subscribe({ error: () => undefined });
+    const requests = backend.match(() => true);
+    expect(requests.map((r) => r.request.url)).toEqual([`${base}/a`]);
+    expect(requests[0].request.headers.has('Authorization')).toBe(false);
+    requests[0].flush('{}');
+  });
+
+  it('sign-in sets remember from the body and writes the record in field order', () => {
+    const { client, backend } = setup();
+    let stored1 = false;
+    client
+      .getToken('/gettoken', { username: 'fleet', password: 'P w', remember: true })
+      .subscribe((answer) => (stored1 = client.setToken(answer, 'fleet')));
+    const request = backend.expectOne(`${base}/gettoken`);
+    expect(request.request.body).toBe('{"username":"fleet","password":"P w","remember":true}');
+    request.flush(JSON.stringify({ roles: ['admin'], access_token: 'abc', token_type: 'bearer' }));
+    expect(stored1).toBe(true);
+    expect(stored()).toBe('{"token":"abc","username":"fleet","remember":true,"roles":["admin"]}');
+    client.get('/a').subscribe();
+    const only = backend.expectOne(`${base}/a`);
+    expect(only.request.headers.get('Authorization')).toBe('Bearer abc');
+    only.flush('{}');
+  });
+
+  it.each([
+    [
+      'an error status',
+      (r: { flush: Function }) => r.flush('x', { status: 404, statusText: 'Not Found' }),
+      { status: 404, statusText: 'Not Found' },
+    ],
+    [
+      'no answer',
+      (r: { error: Function }) => r.error(new ProgressEvent('error')),
+      { status: 0, statusText: '' },
+    ],
+    ['an empty body', (r: { flush: Function }) => r.flush(''), { status: 0, statusText: '' }],
+    [
+      'a body that is not JSON',
+      (r: { flush: Function }) => r.flush('<html>'),
+      { status: 0, statusText: '' },
+    ],
+    ['JSON null', (r: { flush: Function }) => r.flush('null'), { status: 0, statusText: '' }],
+  ])('reports %s as one failure shape', (_case, answer, failure) => {
+    const { client, backend } = setup({ token: 't', username: 'u', remember: true });
+    let received: HttpFailure | undefined;
+    client.get('/a').subscribe({ error: (error: HttpFailure) => (received = error) });
+    answer(backend.expectOne(`${base}/a`) as never);
+    expect(received).toEqual(failure);
+  });
+});

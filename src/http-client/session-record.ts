@@ -1,0 +1,47 @@
+/** The signed-in user's session, stored as JSON text under `currentUser`. */
+export interface SessionRecord {
+  token: string;
+  username: string;
+  remember: boolean;
+  roles?: string[];
+}
+
+export const SESSION_KEY = 'currentUser';
+
+/**
+ * Reads the stored session record. Anything that is not a JSON object with a
+ * non-empty `token` counts as no record, so no request ever carries
+ * `Bearer undefined` or `Bearer null`.
+ */
+export function readSessionRecord(storage: Storage = localStorage): SessionRecord | null {
+  let parsed: unknown;
+  try {
+    const text = storage.getItem(SESSION_KEY);
+    if (text === null) return null;
+    parsed = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof parsed !== 'object' || parsed === null) return null;
+  const record = parsed as Record<string, unknown>;
+  if (typeof record['token'] !== 'string' || record['token'] === '') return null;
+  const roles = record['roles'];
+  return {
+    token: record['token'],
+    username: typeof record['username'] === 'string' ? record['username'] : '',
+    remember: record['remember'] === true,
+    roles:
+      Array.isArray(roles) && roles.every((role) => typeof role === 'string') ? roles : undefined,
+  };
+}
+
+export function writeSessionRecord(record: SessionRecord, storage: Storage = localStorage): void {
+  // Field order is part of the stored format: token, username, remember, roles.
+  const ordered: SessionRecord = {
+    token: record.token,
+    username: record.username,
+    remember: record.remember,
+  };
+  if (record.roles !== undefined) ordered.roles = record.roles;
+  storage.setItem(SESSION_KEY, JSON.stringify(ordered));
+}

@@ -1,0 +1,5 @@
+export class LoginModel {
+  Username = '';
+  Password = '';
+  Remember = false;
+}

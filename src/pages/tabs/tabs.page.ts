@@ -1,0 +1,164 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  CUSTOM_ELEMENTS_SCHEMA,
+  ElementRef,
+  OnDestroy,
+  Type,
+  inject,
+  signal,
+} from '@angular/core';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonTab } from '@ionic/angular/ion-tab';
+import { IonTabBar } from '@ionic/angular/ion-tab-bar';
+import { IonTabButton } from '@ionic/angular/ion-tab-button';
+import { defineCustomElement as defineIonTabs } from '@ionic/core/components/ion-tabs.js';
+import { addIcons } from 'ionicons';
+import { ellipsisHorizontal, navigate, newspaper, time } from 'ionicons/icons';
+
+import { readSessionRecord } from '../../http-client/session-record';
+import { LanguageKey } from '../shared/language-table';
+import { Translations } from '../shared/translations';
+import { roleTest } from './roles';
+
+export type TabName = 'realtime' | 'history' | 'report' | 'more';
+
+interface TabRoot {
+  component: Type<unknown>;
+  params?: Record<string, unknown>;
+}
+
+interface TabDefinition {
+  name: TabName;
+  title: LanguageKey;
+  icon: string;
+  load: () => Promise<TabRoot>;
+}
+
+const placeholder = async (titleKey: LanguageKey): Promise<TabRoot> => {
+  const { TabPlaceholderPage } = await import('./tab-placeholder.page');
+  return { component: TabPlaceholderPage, params: { titleKey } };
+};
+
+const TABS: readonly TabDefinition[] = [
+  {
+    name: 'realtime',
+    title: 'Realtime',
+    icon: 'navigate',
+    load: () => placeholder('Realtime'),
+  },
+  { name: 'history', title: 'History', icon: 'time', load: () => placeholder('History') },
+  { name: 'report', title: 'Report', icon: 'newspaper', load: () => placeholder('Report') },
+  { name: 'more', title: 'More', icon: 'ellipsis-horizontal', load: () => placeholder('More') },
+];
+
+type LifecycleEvent =
+  | 'ionViewWillEnter'
+  | 'ionViewDidEnter'
+  | 'ionViewWillLeave'
+  | 'ionViewDidLeave';
+
+@Component({
+  selector: 'page-tabs',
+  templateUrl: './tabs.page.html',
+  styleUrl: './tabs.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonTab, IonTabBar, IonTabButton, IonIcon, IonLabel, IonNav],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+})
+export class TabsPage implements OnDestroy {
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+
+  // The roles are read once, when the tab screen is made.
+  private readonly flags = roleTest(readSessionRecord()?.roles);
+  readonly showHistoryTap = this.flags.showHistoryTap;
+  readonly showReportTap = this.flags.showReportTap;
+  readonly showMoreTap = this.flags.showMoreTap;
+
+  protected readonly tabs = TABS.filter(
+    (tab) =>
+      tab.name === 'realtime' ||
+      (tab.name === 'history' && this.showHistoryTap) ||
+      (tab.name === 'report' && this.showReportTap) ||
+      (tab.name === 'more' && this.showMoreTap),
+  );
+
+  /** Each tab's stack is made the first time the tab is chosen. */
+  protected readonly roots = signal<Partial<Record<TabName, TabRoot>>>({});
+  private selected: TabName | undefined;
+  private leaving: TabName | undefined;
+  private entering: TabName | undefined;
+  private readonly onBackButton = (event: Event) => this.handleBackButton(event);
+
+  constructor() {
+    defineIonTabs();
+    addIcons({ navigate, time, newspaper, ellipsisHorizontal });
+    void this.openTab('realtime');
+    document.addEventListener('ionBackButton', this.onBackButton);
+  }
+
+  ngOnDestroy(): void {
+    document.removeEventListener('ionBackButton', this.onBackButton);
+  }
+
+  protected title(key: LanguageKey): string {
+    return Translations.language[key];
+  }
+
+  // ion-nav fires the lifecycle hooks on push and pop only; a tab switch is
+  // forwarded here to the top screen of the tab left and of the tab entered.
+  protected async onTabsWillChange(event: Event): Promise<void> {
+    const next = (event as CustomEvent<{ tab: TabName }>).detail.tab;
+    const previous = this.selected;
+    if (previous === next) return;
+    this.selected = next;
+    this.leaving = previous;
+    if (previous) await this.dispatchOnTop(previous, 'ionViewWillLeave');
+    if (this.roots()[next]) {
+      this.entering = next;
+      await this.dispatchOnTop(next, 'ionViewWillEnter');
+    } else {
+      // A new stack fires the hooks on its root screen by itself.
+      this.entering = undefined;
+      await this.openTab(next);
+    }
+  }
+
+  protected async onTabsDidChange(): Promise<void> {
+    const { leaving, entering } = this;
+    this.leaving = this.entering = undefined;
+    if (leaving) await this.dispatchOnTop(leaving, 'ionViewDidLeave');
+    if (entering) await this.dispatchOnTop(entering, 'ionViewDidEnter');
+  }
+
+  private async openTab(name: TabName): Promise<void> {
+    this.selected ??= name;
+    if (this.roots()[name]) return;
+    const definition = TABS.find((tab) => tab.name === name);
+    if (!definition) return;
+    const root = await definition.load();
+    this.roots.update((roots) => ({ ...roots, [name]: root }));
+  }
+
+  private navOf(name: TabName): HTMLIonNavElement | null {
+    return this.host.nativeElement.querySelector(`ion-tab[data-tab="${name}"] ion-nav`);
+  }
+
+  private async dispatchOnTop(name: TabName, event: LifecycleEvent): Promise<void> {
+    const view = await this.navOf(name)?.getActive();
+    view?.element?.dispatchEvent(new CustomEvent(event, { bubbles: false }));
+  }
+
+  private handleBackButton(event: Event): void {
+    const selected = this.selected;
+    if (!selected) return;
+    (
+      event as CustomEvent<{ register: (priority: number, handler: () => void) => void }>
+    ).detail.register(10, () => {
+      const nav = this.navOf(selected);
+      void nav?.canGoBack().then((canGoBack) => (canGoBack ? nav.pop() : undefined));
+    });
+  }
+}
