@@ -1,0 +1,174 @@
+import { Injectable, inject } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import dayjs from 'dayjs';
+import utc from 'dayjs/plugin/utc';
+
+import { SearchPagingModel } from './search-paging.model';
+import { Translations } from './translations';
+
+dayjs.extend(utc);
+
+/**
+ * An ISO 8601 date, optionally with a time (`T` or a blank between), seconds, a fraction and an
+ * offset. Groups: 1 date and time without seconds, 2 the date, 3 `HH:mm`, 4 the offset.
+ */
+const ISO_DATE_TIME =
+  /^((\d{4}-\d{2}-\d{2})(?:[T ](\d{2}:\d{2}))?)(?::\d{2}(?:\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?$/i;
+
+const MINUTE_MS = 60_000;
+
+/** Alerts, the loading overlay, display forms and query strings shared by every screen. */
+@Injectable({ providedIn: 'root' })
+export class ToolHelper {
+  private readonly alertController = inject(AlertController);
+  private readonly loadingController = inject(LoadingController);
+
+  /** The loading overlay that `presentLoading` showed last; the screen that asked closes it. */
+  loader: HTMLIonLoadingElement | undefined;
+
+  /** An error alert with one `Ok` button that closes it; built, not shown. */
+  alert(message: string | number | null | undefined): Promise<HTMLIonAlertElement> {
+    const texts = Translations.language;
+    return this.alertController.create({
+      header: texts.ErrorMassage,
+      subHeader: message == null ? '' : String(message),
+      buttons: [{ text: texts.Ok, role: 'cancel' }],
+    });
+  }
+
+  /**
+   * An error alert with one `Back` button; once the alert has closed, `event` runs. Built, not
+   * shown. A tap on the backdrop closes it the same way (Ionic treats it as the cancel button).
+   */
+  async alertEvent(
+    message: string | number | null | undefined,
+    event: () => void,
+  ): Promise<HTMLIonAlertElement> {
+    const texts = Translations.language;
+    const alert: HTMLIonAlertElement = await this.alertController.create({
+      header: texts.ErrorMassage,
+      subHeader: message == null ? '' : String(message),
+      buttons: [
+        {
+          text: texts.Back,
+          role: 'cancel',
+          handler: () => {
+            void alert.onDidDismiss().then(() => event());
+          },
+        },
+      ],
+    });
+    return alert;
+  }
+
+  /** Shows a loading overlay with the `Loading` text and keeps it in `loader`. */
+  async presentLoading(): Promise<void> {
+    const loading = await this.loadingController.create({ message: Translations.language.Loading });
+    this.loader = loading;
+    await loading.present();
+  }
+
+  /** A backend date-time as `DD/MM/YYYY HH:mm` in UTC; '' when missing or not a date. */
+  setFormatDatetime(date: string | null | undefined): string {
+    return this.formatUtc(date, 'DD/MM/YYYY HH:mm');
+  }
+
+  /** A backend date-time as `HH:mm` in UTC; '' when missing or not a date. */
+  setFormatTime(date: string | null | undefined): string {
+    return this.formatUtc(date, 'HH:mm');
+  }
+
+  /**
+   * How long ago `statusDate` was, by the phone's clock: whole minutes (`m`) below an hour,
+   * whole hours (`h`) below a day, then whole days (`d`); "0m" for a time in the future.
+   * The date is read as the web view reads it (no offset = local time); '' when missing or
+   * unreadable.
+   */
+  getTimeUp(statusDate: string | null | undefined): string {
+    if (statusDate == null || statusDate === '') {
+      return '';
+    }
+    const time = new Date(statusDate).getTime();
+    if (Number.isNaN(time)) {
+      return '';
+    }
+    const diff = Date.now() - time;
+    if (diff < 0) {
+      return '0m';
+    }
+    const minutes = Math.floor(diff / MINUTE_MS);
+    if (minutes < 60) {
+      return minutes + 'm';
+    }
+    if (minutes < 1440) {
+      return Math.floor(minutes / 60) + 'h';
+    }
+    return Math.floor(minutes / 1440) + 'd';
+  }
+
+  /**
+   * A backend duration (`HH:mm:ss`, `D.HH:mm:ss`, seconds possibly with a fraction) as `HH:mm`,
+   * with `Dd ` in front when there are days; "< 00.01" for less than a minute that is not zero.
+   * Seconds are dropped. A text without a `:` is given back as it came.
+   */
+  setTimestamp(value: string | null | undefined): string {
+    if (value == null || value === '') {
+      return '';
+    }
+    const [first, minutes, seconds] = value.split(':');
+    if (minutes === undefined) {
+      return value;
+    }
+    const result = first.replace('.', 'd ') + ':' + minutes;
+    if (result === '00:00' && seconds !== undefined && seconds !== '00') {
+      return '< 00.01';
+    }
+    return result;
+  }
+
+  /** The query string of a paging request; a missing `vehicleGroupId` is left out. */
+  searchPagger(skip: number, take: number, search: string, vehicleGroupId?: number): string {
+    const model = new SearchPagingModel();
+    model.Skip = skip;
+    model.Take = take;
+    model.VehicleGroupId = vehicleGroupId;
+    model.Search = search;
+    return this.convertToFromQuery(model);
+  }
+
+  /**
+   * `name=value` pairs of the record's fields in the order they were first set, joined by `&`,
+   * both sides percent-encoded; fields holding null or undefined are left out. No leading `?`.
+   */
+  convertToFromQuery(model: object): string {
+    return Object.entries(model)
+      .filter(([, value]) => value !== null && value !== undefined)
+      .map(([name, value]) => encodeURIComponent(name) + '=' + encodeURIComponent(String(value)))
+      .join('&');
+  }
+
+  private formatUtc(date: string | null | undefined, format: string): string {
+    if (date == null || date === '') {
+      return '';
+    }
+    const match = ISO_DATE_TIME.exec(date);
+    if (match === null) {
+      return '';
+    }
+    const [, dateAndTime, day, time, offset] = match;
+    // The digits as written must stand for a real day and time (no 2017-02-30, no 24:10),
+    // rather than roll over to another one.
+    const written = dayjs.utc(dateAndTime);
+    const check = time === undefined ? 'YYYY-MM-DD' : 'YYYY-MM-DD HH:mm';
+    if (
+      !written.isValid() ||
+      written.format(check) !== day + (time === undefined ? '' : ' ' + time)
+    ) {
+      return '';
+    }
+    // Without an offset the digits are UTC as they are; with one, the instant is shown in UTC.
+    const instant = offset === undefined ? written : dayjs.utc(date);
+    return instant.isValid() ? instant.format(format) : '';
+  }
+}
