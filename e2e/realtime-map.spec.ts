@@ -1,0 +1,161 @@
+import type { Page, Route } from '@playwright/test';
+
+import { expect, signIn, test } from './fixtures';
+import { answerJson } from './faults';
+import { BackendRow, cards, routeFleet, vehicle } from './realtime-helpers';
+
+const tapped = vehicle(1, { License: 'กข-1234', Status: 'Running', Speed: 40, Head: 90 });
+
+/**
+ * Answers the single-vehicle endpoint; `reply` gives the body for the n-th request (from 0),
+ * or 'hold' to leave it unanswered until `release`.
+ */
+async function routeAlone(page: Page, reply: (n: number) => unknown) {
+  const times: number[] = [];
+  const held: Route[] = [];
+  await page.route(
+    (url) => url.pathname.startsWith('/api/realtime/get/alone/'),
+    async (route) => {
+      times.push(await page.evaluate(() => Date.now()).catch(() => Number.NaN));
+      const body = reply(times.length - 1);
+      if (body === 'hold') held.push(route);
+      else await route.fulfill({ json: body });
+    },
+  );
+  return {
+    times,
+    held,
+    release: (body: unknown) => held.shift()?.fulfill({ json: body }),
+  };
+}
+
+const moved = (n: number): BackendRow => ({
+  ...tapped,
+  License: `OTHER-${n}`,
+  Status: 'Parking',
+  Paths: [{ Lat: 13.79 + n / 100, Lng: 100.65 }],
+});
+
+async function openMap(page: Page, row: BackendRow = tapped) {
+  await routeFleet(page, () => [row, vehicle(2)]);
+  await signIn(page);
+  await cards(page).first().click();
+  await expect(page.locator('page-realtime-map #realtimeMap')).toBeVisible();
+  return page.evaluate(() => Date.now());
+}
+
+const toast = (page: Page) => page.locator('ion-toast');
+const licenseModel = (page: Page) => page.evaluate(() => localStorage.getItem('licenseModel'));
+
+test.beforeEach(async ({ page }) => {
+  await page.clock.install();
+  await page.goto('/');
+});
+
+test('asks 22 s, 44 s and 66 s after shown; the title keeps the tapped plate', async ({ page }) => {
+  const alone = await routeAlone(page, (n) => moved(n));
+  const shownAt = await openMap(page);
+  await expect(page.locator('page-realtime-map ion-title')).toHaveText('กข-1234');
+  expect(await licenseModel(page)).toBe('{"CheckBoxSelect":false,"Id":1001,"Name":"กข-1234"}');
+  expect(page.url()).not.toContain('1001');
+
+  await page.clock.runFor(20_000);
+  expect(alone.times).toHaveLength(0);
+  await page.clock.runFor(2_500);
+  await expect.poll(() => alone.times.length).toBe(1);
+  await page.clock.runFor(22_000);
+  await expect.poll(() => alone.times.length).toBe(2);
+  await page.clock.runFor(22_000);
+  await expect.poll(() => alone.times.length).toBe(3);
+
+  const offsets = alone.times.map((t) => Math.round((t - shownAt) / 1000));
+  for (const [i, expected] of [22, 44, 66].entries()) {
+    expect(Math.abs(offsets[i] - expected)).toBeLessThanOrEqual(1);
+  }
+  await expect(page.locator('page-realtime-map ion-title')).toHaveText('กข-1234');
+  await expect(toast(page)).toContainText('OTHER-');
+});
+
+test('a slow answer gives one request per second until it comes', async ({ page }) => {
+  const alone = await routeAlone(page, (n) => (n < 4 ? 'hold' : moved(n)));
+  await openMap(page);
+  await page.clock.runFor(22_500);
+  await expect.poll(() => alone.times.length).toBe(1);
+  await page.clock.runFor(3_000);
+  await expect.poll(() => alone.times.length).toBe(4);
+
+  await alone.release(moved(0));
+  await expect(toast(page)).toContainText('OTHER-0');
+  await page.clock.runFor(20_000);
+  expect(alone.times).toHaveLength(4);
+  await page.clock.runFor(2_500);
+  await expect.poll(() => alone.times.length).toBe(5);
+});
+
+test('refusals and rows without a position change nothing; asking goes on every second', async ({
+  page,
+}) => {
+  const bodies = [{ Message: 'Not Found' }, { StatusCode: 500 }, { ...tapped, Paths: [] }];
+  const alone = await routeAlone(page, (n) => bodies[n % bodies.length]);
+  await openMap(page);
+  await expect(page.locator('.leaflet-marker-icon')).toHaveCount(1);
+  const markerBefore = await page.locator('.leaflet-marker-icon').boundingBox();
+
+  await page.clock.runFor(22_500);
+  await page.clock.runFor(5_000);
+  await expect.poll(() => alone.times.length).toBeGreaterThanOrEqual(5);
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  expect(await page.locator('.leaflet-marker-icon').boundingBox()).toEqual(markerBefore);
+  await expect(page.locator('.leaflet-overlay-pane path')).toHaveCount(0);
+});
+
+test('going back removes licenseModel and stops asking; another tab keeps it', async ({ page }) => {
+  const alone = await routeAlone(page, (n) => moved(n));
+  await openMap(page);
+
+  await page.locator('ion-tab-button[data-tab=more]').click();
+  await expect(toast(page)).toHaveCount(0);
+  await page.clock.runFor(60_000);
+  expect(alone.times).toHaveLength(0);
+  expect(JSON.parse((await licenseModel(page)) ?? 'null')).toMatchObject({ Id: 1001 });
+
+  // Back on the tab, the next request comes 22 s later.
+  await page.locator('ion-tab-button[data-tab=realtime]').click();
+  await page.clock.runFor(20_000);
+  expect(alone.times).toHaveLength(0);
+  await page.clock.runFor(2_500);
+  await expect.poll(() => alone.times.length).toBe(1);
+
+  await page.locator('page-realtime-map ion-back-button').click();
+  await expect(page.locator('page-realtime-map')).toHaveCount(0);
+  expect(await licenseModel(page)).toBeNull();
+  const asked = alone.times.length;
+  await page.clock.runFor(60_000);
+  expect(alone.times).toHaveLength(asked);
+});
+
+test('the details toast opens again after an update, with the Up line', async ({ page }) => {
+  await routeAlone(page, (n) => moved(n));
+  await openMap(page);
+  await expect(toast(page)).toContainText('กข-1234');
+  await toast(page).locator('button').first().click();
+  await expect(toast(page)).toHaveCount(0);
+
+  await page.clock.runFor(22_500);
+  await expect(toast(page)).toContainText('OTHER-0');
+  await expect(page.locator('.leaflet-overlay-pane path')).toHaveCount(1);
+});
+
+test('a tapped row without a position: no marker, toast open; the first position places it', async ({
+  page,
+}) => {
+  await answerJson(page, /^\/realtime\/get\/alone\//, moved(0));
+  await openMap(page, { ...tapped, Paths: [] });
+  await expect(toast(page)).toContainText('กข-1234');
+  await expect(page.locator('.leaflet-marker-icon')).toHaveCount(0);
+
+  await page.clock.runFor(22_500);
+  await expect(page.locator('.leaflet-marker-icon')).toHaveCount(1);
+  await expect(page.locator('.leaflet-overlay-pane path')).toHaveCount(0);
+  await expect(toast(page)).toContainText('OTHER-0');
+});
