@@ -1,0 +1,7 @@
+/** A position in decimal degrees. */
+export class LatLngModel {
+  constructor(
+    public Lat: number,
+    public Lng: number,
+  ) {}
+}

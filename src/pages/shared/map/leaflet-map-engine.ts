@@ -1,0 +1,195 @@
+import * as L from 'leaflet';
+
+import { buildSettings } from '../../../app/build-settings';
+import { LatLngModel } from './lat-lng.model';
+import { LineOptions, MapBounds, MapEngine, MapLine, MapMarker, MarkerOptions } from './map-engine';
+
+/** Where the app ships Leaflet's own marker pictures (copied from leaflet/dist/images). */
+export const LEAFLET_IMAGE_PATH = './assets/images/leaflet/';
+// Leaflet guesses this path from its CSS, which the app build rewrites; give it outright.
+L.Icon.Default.imagePath = LEAFLET_IMAGE_PATH;
+
+export interface TileSettings {
+  mapTileUrl: string;
+  mapApiKey: string;
+  mapLanguage: string;
+}
+
+export interface LeafletEngineOptions {
+  tiles?: TileSettings;
+  /** Draw lines on a canvas instead of SVG. */
+  preferCanvas?: boolean;
+}
+
+function toLatLng(position: LatLngModel): L.LatLngTuple {
+  return [position.Lat, position.Lng];
+}
+
+/**
+ * A marker picture centred on the position, whatever its size. An empty path gives
+ * Leaflet's default pin.
+ */
+function markerIcon(iconPath: string): L.Icon | L.DivIcon {
+  if (!iconPath) return new L.Icon.Default();
+  const img = document.createElement('img');
+  img.src = iconPath;
+  img.alt = '';
+  img.className = 'map-marker-image';
+  img.style.position = 'absolute';
+  img.style.left = '0';
+  img.style.top = '0';
+  img.style.transform = 'translate(-50%, -50%)';
+  img.style.maxWidth = 'none';
+  return L.divIcon({ html: img, className: 'map-marker', iconSize: undefined });
+}
+
+class LeafletMarker implements MapMarker {
+  constructor(
+    private readonly map: L.Map,
+    private readonly marker: L.Marker,
+    private position: LatLngModel | null,
+  ) {
+    if (position) marker.addTo(map);
+  }
+
+  getPosition(): LatLngModel | null {
+    return this.position;
+  }
+
+  setPosition(position: LatLngModel | null): void {
+    this.position = position;
+    if (position) {
+      this.marker.setLatLng(toLatLng(position));
+      if (!this.map.hasLayer(this.marker)) this.marker.addTo(this.map);
+    } else {
+      this.marker.remove();
+    }
+  }
+
+  setIcon(iconPath: string): void {
+    this.marker.setIcon(markerIcon(iconPath));
+  }
+
+  setTitle(title: string): void {
+    // Kept in the options too, because Leaflet rebuilds the element on a new icon.
+    this.marker.options.title = title;
+    const element = this.marker.getElement();
+    if (element) element.title = title;
+  }
+
+  onClick(handler: () => void): void {
+    this.marker.on('click', () => handler());
+  }
+}
+
+class LeafletBounds implements MapBounds {
+  readonly inner = L.latLngBounds([]);
+
+  extend(position: LatLngModel): void {
+    this.inner.extend(toLatLng(position));
+  }
+}
+
+const NO_ANIMATION = { animate: false } as const;
+
+export class LeafletMapEngine implements MapEngine {
+  private map: L.Map | undefined;
+  private readonly tiles: TileSettings;
+
+  /**
+   * @param root where the map's element is looked up (it may not be in the document yet);
+   *   the document when left out
+   */
+  constructor(
+    private readonly root?: ParentNode,
+    private readonly options: LeafletEngineOptions = {},
+  ) {
+    this.tiles = options.tiles ?? buildSettings;
+  }
+
+  /** The Leaflet map, for checks in browser tests. */
+  get leafletMap(): L.Map | undefined {
+    return this.map;
+  }
+
+  createMap(elementId: string, centre: LatLngModel, zoom: number): void {
+    const element =
+      this.root?.querySelector<HTMLElement>(`#${CSS.escape(elementId)}`) ??
+      document.getElementById(elementId);
+    if (!element) throw new Error(`No map element with id ${elementId}`);
+    const map = L.map(element, {
+      center: toLatLng(centre),
+      zoom,
+      preferCanvas: this.options.preferCanvas ?? false,
+    });
+    const { mapTileUrl, mapApiKey, mapLanguage } = this.tiles;
+    // The URL template may name {apiKey} and {language}; Leaflet fills them from the options.
+    L.tileLayer(mapTileUrl, {
+      maxZoom: 19,
+      apiKey: mapApiKey,
+      language: mapLanguage,
+      attribution: /openstreetmap\.org/.test(mapTileUrl) ? '© OpenStreetMap contributors' : '',
+    } as L.TileLayerOptions).addTo(map);
+    this.map = map;
+  }
+
+  createMarker(options: MarkerOptions): MapMarker {
+    const map = this.requireMap();
+    const marker = L.marker(options.position ? toLatLng(options.position) : [0, 0], {
+      icon: markerIcon(options.iconPath),
+      title: options.title,
+      alt: '',
+    });
+    return new LeafletMarker(map, marker, options.position);
+  }
+
+  createLine(options: LineOptions): MapLine {
+    const line = L.polyline(options.points.map(toLatLng), {
+      color: options.colour,
+      opacity: options.opacity,
+      interactive: false,
+      ...(options.width === undefined ? {} : { weight: options.width }),
+    }).addTo(this.requireMap());
+    return { remove: () => line.remove() };
+  }
+
+  createBounds(): MapBounds {
+    return new LeafletBounds();
+  }
+
+  fitBounds(bounds: MapBounds): void {
+    const inner = (bounds as LeafletBounds).inner;
+    if (inner.isValid()) this.requireMap().fitBounds(inner, NO_ANIMATION);
+  }
+
+  getZoom(): number {
+    return this.requireMap().getZoom();
+  }
+
+  setZoom(zoom: number): void {
+    this.requireMap().setZoom(zoom, NO_ANIMATION);
+  }
+
+  getCenter(): LatLngModel {
+    const { lat, lng } = this.requireMap().getCenter();
+    return new LatLngModel(lat, lng);
+  }
+
+  setCenter(position: LatLngModel): void {
+    this.requireMap().setView(toLatLng(position), undefined, NO_ANIMATION);
+  }
+
+  invalidateSize(): void {
+    this.map?.invalidateSize(NO_ANIMATION);
+  }
+
+  destroy(): void {
+    this.map?.remove();
+    this.map = undefined;
+  }
+
+  private requireMap(): L.Map {
+    if (!this.map) throw new Error('The map is not made yet');
+    return this.map;
+  }
+}

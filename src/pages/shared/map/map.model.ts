@@ -1,0 +1,5 @@
+import { MarkerModel } from './marker.model';
+
+export class MapModel {
+  markerModels: MarkerModel[] = [];
+}

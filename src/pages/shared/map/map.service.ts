@@ -1,0 +1,254 @@
+import { Injectable } from '@angular/core';
+import type { ToastOptions } from '@ionic/core/components';
+
+import { Translations } from '../translations';
+import { InfoModel } from './info.model';
+import { LatLngStatusModel } from './lat-lng-status.model';
+import { LatLngModel } from './lat-lng.model';
+import { MapBounds, MapEngine, MapMarker } from './map-engine';
+import { MarkerModel } from './marker.model';
+
+/** The part of an Ionic toast the service uses. */
+export interface MapToast {
+  present(): Promise<void>;
+  dismiss(): Promise<boolean>;
+}
+
+/** Makes toasts; Ionic's `ToastController` in the app, a fake in tests. */
+export interface ToastMaker {
+  create(options: ToastOptions): Promise<MapToast>;
+}
+
+export interface PolylineOption {
+  strokeColor: string;
+  strokeOpacity: number;
+}
+
+export const MAP_START_CENTRE = new LatLngModel(13.7808, 100.64526);
+/** A live-trail line stays drawn for one hour. */
+export const TRAIL_LIFETIME_MS = 3600000;
+const TRAIL_WIDTH = 2;
+const CLOSE_TEXT = 'ปิด';
+
+/** The position of a marker model, or null when `Lat` or `Lng` is missing or 0. */
+export function positionOf(model: {
+  Lat?: number | null;
+  Lng?: number | null;
+}): LatLngModel | null {
+  const { Lat, Lng } = model;
+  if (typeof Lat !== 'number' || typeof Lng !== 'number') return null;
+  if (Lat === 0 || Lng === 0 || !Number.isFinite(Lat) || !Number.isFinite(Lng)) return null;
+  return new LatLngModel(Lat, Lng);
+}
+
+/** Owns one map: its markers, trail lines, track lines, bounds and the details toast. */
+@Injectable()
+export class MapService {
+  /** The zoom cap. */
+  readonly zoom = 15;
+  /** The details toast shown last. */
+  toast: MapToast | undefined;
+  /** How long a live-trail line stays; only benchmarks shorten it. */
+  trailLifetimeMs = TRAIL_LIFETIME_MS;
+
+  private engine: MapEngine | undefined;
+  private toastMaker: ToastMaker | undefined;
+  private bounds: MapBounds | undefined;
+  private readonly trailTimers = new Set<ReturnType<typeof setTimeout>>();
+  private toastSerial = 0;
+  private destroyed = false;
+
+  loadMap(engine: MapEngine, mapId: string, toastMaker: ToastMaker): void {
+    this.engine = engine;
+    this.toastMaker = toastMaker;
+    engine.createMap(mapId, MAP_START_CENTRE, this.zoom);
+    this.bounds = engine.createBounds();
+  }
+
+  setTitle(info: InfoModel): string {
+    return `${info.License ?? ''} | ${info.StatusDate ?? ''}`;
+  }
+
+  /** Zooms out to the cap when closer, keeps a wider view, and centres on `position`. */
+  setZoom(position: LatLngModel): void {
+    const engine = this.engine;
+    if (!engine) return;
+    engine.setZoom(Math.min(this.zoom, engine.getZoom()));
+    engine.setCenter(position);
+  }
+
+  DisplayMarker(model: MarkerModel): MapMarker {
+    return this.requireEngine().createMarker({
+      position: positionOf(model),
+      iconPath: model.IconPath,
+      title: this.setTitle(model.Info),
+    });
+  }
+
+  setMarker(model: MarkerModel, showUp: boolean): MapMarker {
+    const marker = this.DisplayMarker(model);
+    const position = positionOf(model);
+    if (position) this.setZoom(position);
+    // A click shows the details the marker was made with, not those of later updates.
+    const info = model.Info;
+    marker.onClick(() => this.DisplayMarkerPosition(info, marker, showUp));
+    return marker;
+  }
+
+  DisplayMarkerPosition(info: InfoModel, marker: MapMarker, showUp: boolean): void {
+    const position = marker.getPosition();
+    if (position) this.setZoom(position);
+    void this.showToast(info, showUp);
+  }
+
+  showToast(info: InfoModel, showUp: boolean): Promise<void> {
+    const text = Translations.language;
+    const lines = [
+      `${text.License}: ${info.License ?? ''}`,
+      `${text.Date}: ${info.StatusDate ?? ''}`,
+      `${text.Status}:  ${Translations.textOf(info.Status)}`,
+      `${text.Speed}: ${info.Speed ?? ''}`,
+      `${text.Address}:${info.Address ?? ''}`,
+    ];
+    if (showUp) lines.push(`${text.Up}: ${info.Up ?? ''}`);
+    return this.showToastWithCloseButton(lines.join('\n'));
+  }
+
+  async showToastWithCloseButton(message: string): Promise<void> {
+    if (!this.toastMaker || this.destroyed) return;
+    const serial = ++this.toastSerial;
+    void this.toast?.dismiss();
+    this.toast = undefined;
+    // The message is set as text: Ionic renders it as HTML only with innerHTMLTemplatesEnabled.
+    const toast = await this.toastMaker.create({
+      message,
+      duration: 0,
+      position: 'bottom',
+      cssClass: 'map-toast',
+      buttons: [{ text: CLOSE_TEXT, role: 'cancel' }],
+    });
+    // A newer toast (or the end of the map) overtook this one while it was being made.
+    if (serial !== this.toastSerial) return;
+    this.toast = toast;
+    await toast.present();
+  }
+
+  getPolylineOptionByStatus(status: string | null | undefined): PolylineOption {
+    return status === 'Overspeed'
+      ? { strokeColor: '#DC143C', strokeOpacity: 1 }
+      : { strokeColor: '#006400', strokeOpacity: 1 };
+  }
+
+  /** A live update: trail line from the old position, bounds and view, marker moved. */
+  updateMarker(marker: MapMarker, model: MarkerModel): void {
+    const engine = this.engine;
+    if (!engine) return;
+    const position = positionOf(model);
+    if (position) {
+      const previous = marker.getPosition();
+      if (previous) this.drawTrail(previous, position, model.Info?.Status);
+      this.bounds!.extend(position);
+      engine.fitBounds(this.bounds!);
+    }
+    marker.setPosition(position);
+    marker.setIcon(model.IconPath);
+    marker.setTitle(this.setTitle(model.Info));
+    this.setZoom(engine.getCenter());
+  }
+
+  /**
+   * Draws a whole track: a segment from the nearest earlier point to each entry from the second
+   * to the one before last, coloured by the status of the entry it ends at. Consecutive segments
+   * of one colour are joined into one line and the view is fitted once, which gives the same
+   * picture as drawing each segment on its own and fitting after each.
+   */
+  setPolylines(track: readonly (LatLngStatusModel | null | undefined)[]): void {
+    const engine = this.engine;
+    const n = track.length;
+    if (!engine || n < 2) return;
+    const bounds = this.bounds!;
+    let grown = false;
+    const second = track[1];
+    if (second) {
+      bounds.extend(new LatLngModel(second.Lat, second.Lng));
+      grown = true;
+    }
+
+    let last: LatLngModel | null = null;
+    const first = track[0];
+    if (first) last = new LatLngModel(first.Lat, first.Lng);
+    let run: LatLngModel[] = [];
+    let runColour = '';
+    let runOpacity = 1;
+    const flush = () => {
+      if (run.length > 1)
+        engine.createLine({ points: run, colour: runColour, opacity: runOpacity });
+    };
+
+    for (let i = 1; i <= n - 2; i++) {
+      const entry = track[i];
+      if (!entry) continue;
+      const point = new LatLngModel(entry.Lat, entry.Lng);
+      if (last) {
+        const { strokeColor, strokeOpacity } = this.getPolylineOptionByStatus(entry.Status);
+        if (run.length === 0 || strokeColor !== runColour || strokeOpacity !== runOpacity) {
+          flush();
+          run = [last];
+          runColour = strokeColor;
+          runOpacity = strokeOpacity;
+        }
+        run.push(point);
+      }
+      bounds.extend(point);
+      grown = true;
+      last = point;
+    }
+    flush();
+    if (grown) engine.fitBounds(bounds);
+  }
+
+  /** The nearest non-empty entry before index `i`, or null when there is none. */
+  getBeforeLatLng(
+    track: readonly (LatLngStatusModel | null | undefined)[],
+    i: number,
+  ): LatLngModel | null {
+    for (let j = i - 1; j >= 0; j--) {
+      const entry = track[j];
+      if (entry) return new LatLngModel(entry.Lat, entry.Lng);
+    }
+    return null;
+  }
+
+  /** Ends the map: stops every trail timer, drops the toast and removes the map. */
+  destroy(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    for (const timer of this.trailTimers) clearTimeout(timer);
+    this.trailTimers.clear();
+    this.toastSerial++;
+    void this.toast?.dismiss();
+    this.toast = undefined;
+    this.engine?.destroy();
+    this.engine = undefined;
+  }
+
+  private drawTrail(from: LatLngModel, to: LatLngModel, status: string | null | undefined): void {
+    const { strokeColor, strokeOpacity } = this.getPolylineOptionByStatus(status);
+    const line = this.engine!.createLine({
+      points: [from, to],
+      colour: strokeColor,
+      opacity: strokeOpacity,
+      width: TRAIL_WIDTH,
+    });
+    const timer = setTimeout(() => {
+      this.trailTimers.delete(timer);
+      line.remove();
+    }, this.trailLifetimeMs);
+    this.trailTimers.add(timer);
+  }
+
+  private requireEngine(): MapEngine {
+    if (!this.engine) throw new Error('The map is not loaded or has ended');
+    return this.engine;
+  }
+}
