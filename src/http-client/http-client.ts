@@ -68,8 +68,8 @@ export class HttpClient {
   }
 
   /** The token request: sign-in or renewal. It carries no `Authorization` header. */
-  getToken<T = unknown>(url: string, data: { remember?: unknown } & object): Observable<T> {
-    this.remember = data.remember === true;
+  getToken<T = unknown>(url: string, data: Record<string, unknown>): Observable<T> {
+    this.remember = data['remember'] === true;
     const headers = new HttpHeaders({ 'Content-Type': 'application/json' });
     return this.send<T>('POST', url, headers, data);
   }
