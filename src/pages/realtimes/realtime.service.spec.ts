@@ -63,7 +63,7 @@ describe('RealtimeService', () => {
       http.expectOne(`${base}/realtime/get/alone/en/42`).flush(row());
 
       expect(await first).toEqual({ RouteList: [], DataAllLength: 0 });
-      expect((await second).CustomerBoxId).toBe(7);
+      expect(await second).toMatchObject({ CustomerBoxId: 7 });
     });
 
     it('hands a refusal body through unchanged', async () => {

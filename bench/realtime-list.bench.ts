@@ -1,0 +1,168 @@
+// Renders and refreshes the realtime list with 1,000 shown rows in Chromium.
+//   npx tsx bench/realtime-list.bench.ts      (after `npm run build:e2e`)
+// Serves dist/e2e/browser itself on port 8199 and answers the API by routing, so no backend
+// is needed. Each refresh sends new row objects. "keyed" keeps every CustomerBoxId, so the
+// list's track by id updates the cards in place; the reference changes every id, so every
+// card is destroyed and made again (what a list without stable keys, or a naive re-render,
+// costs). Prints the time to the updated DOM and the longest task (goal: none over 50 ms).
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { extname, join, normalize } from 'node:path';
+
+import { chromium, type Page } from '@playwright/test';
+
+const PORT = 8199;
+const ROWS = 1000;
+const ROUNDS = 5;
+const STATIC_DIR = join(process.cwd(), 'dist/e2e/browser');
+const TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.json': 'application/json',
+};
+
+if (!existsSync(join(STATIC_DIR, 'index.html'))) {
+  console.error(`No e2e build in ${STATIC_DIR}; run npm run build:e2e first.`);
+  process.exit(1);
+}
+
+const server = createServer((req, res) => {
+  const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
+  let file = join(STATIC_DIR, path);
+  if (!file.startsWith(STATIC_DIR) || !existsSync(file) || statSync(file).isDirectory()) {
+    file = join(STATIC_DIR, 'index.html');
+  }
+  res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
+  createReadStream(file).pipe(res);
+});
+await new Promise<void>((resolve) => server.listen(PORT, 'localhost', resolve));
+
+const STATUSES = ['Running', 'Idling', 'Parking', 'Overspeed', 'IgOff', 'IdlingStart'];
+let round = 0;
+let idBase = 0;
+
+function rows() {
+  return Array.from({ length: ROWS }, (_, i) => ({
+    CustomerBoxId: idBase + i,
+    License: `BN-${i}`,
+    Status: STATUSES[(i + round) % STATUSES.length],
+    Speed: (i * 7 + round) % 120,
+    StatusDate: '2026-12-23T09:15:00',
+    LastDate: new Date(Date.now() - 60_000 * ((i + round) % 300)).toISOString(),
+    Address: `Road ${i} / round ${round}`,
+    Head: (i * 45) % 360,
+    CheckTemp1: i % 3 === 0,
+    CheckTemp2: false,
+    Temp1: i % 6 === 0 ? null : 4,
+    Temp2: null,
+    Paths: [{ Lat: 13.78, Lng: 100.64 }],
+  }));
+}
+
+async function setUp(page: Page) {
+  await page.addInitScript(() => {
+    const w = window as unknown as { benchTasks: number[] };
+    w.benchTasks = [];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) w.benchTasks.push(entry.duration);
+    }).observe({ type: 'longtask', buffered: true });
+  });
+  await page.route('**/api/**', (route) => {
+    const url = new URL(route.request().url());
+    if (url.pathname === '/api/gettoken') {
+      return route.fulfill({ json: { access_token: 'bench-token', roles: ['Admin'] } });
+    }
+    if (url.pathname.startsWith('/api/realtime/get/paging/')) {
+      // Every request, whatever its Take, gets all rows, so the first page shows 1,000.
+      return route.fulfill({ json: { RouteList: rows(), DataAllLength: ROWS } });
+    }
+    return route.fulfill({ json: { RouteList: [], ListModels: [], DataAllLength: 0 } });
+  });
+  await page.clock.install();
+  await page.goto(`http://localhost:${PORT}/`);
+  await page.locator('ion-input[name=username] input').fill('bench');
+  await page.locator('ion-input[name=password] input').fill('bench');
+  await page.locator('ion-button[type=submit]').click();
+  await page
+    .locator('app-realtime-list ion-card')
+    .nth(ROWS - 1)
+    .waitFor({ state: 'attached' });
+}
+
+const lastAddress = (page: Page) =>
+  page.waitForFunction(
+    (text) =>
+      document.querySelector('app-realtime-list ion-card:last-of-type .realtime-address')
+        ?.textContent === text,
+    `Road ${ROWS - 1} / round ${round}`,
+    { polling: 5 },
+  );
+
+async function refreshOnce(page: Page, newIds: boolean) {
+  round++;
+  if (newIds) idBase += ROWS;
+  await page.evaluate(() => ((window as unknown as { benchTasks: number[] }).benchTasks = []));
+  const request = page.waitForRequest((r) => r.url().includes('/realtime/get/paging/'));
+  await page.clock.runFor(62_000);
+  await request;
+  const start = performance.now();
+  await lastAddress(page);
+  const ms = performance.now() - start;
+  await page.waitForTimeout(100);
+  const tasks = await page.evaluate(
+    () => (window as unknown as { benchTasks: number[] }).benchTasks,
+  );
+  return { ms, longest: Math.max(0, ...tasks) };
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+const browser = await chromium.launch({
+  executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
+});
+try {
+  const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
+  const firstStart = performance.now();
+  await setUp(page);
+  const firstRender = performance.now() - firstStart;
+  const firstTasks = await page.evaluate(
+    () => (window as unknown as { benchTasks: number[] }).benchTasks,
+  );
+  const cardCount = await page.locator('app-realtime-list ion-card').count();
+  if (cardCount !== ROWS) throw new Error(`expected ${ROWS} cards, found ${cardCount}`);
+
+  const keyed: { ms: number; longest: number }[] = [];
+  const reference: { ms: number; longest: number }[] = [];
+  for (let i = 0; i < ROUNDS; i++) {
+    keyed.push(await refreshOnce(page, false));
+    reference.push(await refreshOnce(page, true));
+  }
+  const k = {
+    ms: median(keyed.map((r) => r.ms)),
+    longest: Math.max(...keyed.map((r) => r.longest)),
+  };
+  const ref = {
+    ms: median(reference.map((r) => r.ms)),
+    longest: Math.max(...reference.map((r) => r.longest)),
+  };
+  console.log(`realtime list, ${ROWS} shown rows, ${ROUNDS} refreshes each`);
+  console.log(
+    `  first render (sign-in to 1,000 cards): ${firstRender.toFixed(0)} ms, longest task ${Math.max(0, ...firstTasks).toFixed(0)} ms`,
+  );
+  console.log(
+    `  refresh, track by CustomerBoxId: median ${k.ms.toFixed(0)} ms, longest task ${k.longest.toFixed(0)} ms`,
+  );
+  console.log(
+    `  reference, every card re-made:   median ${ref.ms.toFixed(0)} ms, longest task ${ref.longest.toFixed(0)} ms`,
+  );
+  console.log(
+    `  ratio reference/ours: time ${(ref.ms / k.ms).toFixed(2)}x, longest task ${(ref.longest / Math.max(k.longest, 1)).toFixed(2)}x`,
+  );
+  console.log(`  goal no task over 50 ms: ${k.longest <= 50 ? 'met' : 'NOT met'}`);
+} finally {
+  await browser.close();
+  server.close();
+}
