@@ -1,5 +1,9 @@
 import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import {
+  HttpTestingController,
+  TestRequest,
+  provideHttpClientTesting,
+} from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 
 import { AppConfig } from './app-config';
@@ -134,26 +138,26 @@ describe('HttpClient', () => {
   it.each([
     [
       'an error status',
-      (r: { flush: Function }) => r.flush('x', { status: 404, statusText: 'Not Found' }),
+      (r: TestRequest) => r.flush('x', { status: 404, statusText: 'Not Found' }),
       { status: 404, statusText: 'Not Found' },
     ],
     [
       'no answer',
-      (r: { error: Function }) => r.error(new ProgressEvent('error')),
+      (r: TestRequest) => r.error(new ProgressEvent('error')),
       { status: 0, statusText: '' },
     ],
-    ['an empty body', (r: { flush: Function }) => r.flush(''), { status: 0, statusText: '' }],
+    ['an empty body', (r: TestRequest) => r.flush(''), { status: 0, statusText: '' }],
     [
       'a body that is not JSON',
-      (r: { flush: Function }) => r.flush('<html>'),
+      (r: TestRequest) => r.flush('<html>'),
       { status: 0, statusText: '' },
     ],
-    ['JSON null', (r: { flush: Function }) => r.flush('null'), { status: 0, statusText: '' }],
+    ['JSON null', (r: TestRequest) => r.flush('null'), { status: 0, statusText: '' }],
   ])('reports %s as one failure shape', (_case, answer, failure) => {
     const { client, backend } = setup({ token: 't', username: 'u', remember: true });
     let received: HttpFailure | undefined;
     client.get('/a').subscribe({ error: (error: HttpFailure) => (received = error) });
-    answer(backend.expectOne(`${base}/a`) as never);
+    answer(backend.expectOne(`${base}/a`));
     expect(received).toEqual(failure);
   });
 });
