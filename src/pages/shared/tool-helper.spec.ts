@@ -1,3 +1,5 @@
+/// <reference types="node" />
+
 import { TestBed } from '@angular/core/testing';
 import dayjs from 'dayjs';
 
