@@ -1,0 +1,142 @@
+import { TestBed } from '@angular/core/testing';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { Subject } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { AppStore } from '../../app/app-store.service';
+import { RootNav } from '../../app/root-nav.service';
+import { AuthService } from '../../auth/auth.service';
+import { ToolHelper } from '../shared/tool-helper';
+import { RealtimeModel } from './realtime.model';
+import { RealtimePage } from './realtime.page';
+import { RealtimeService } from './realtime.service';
+import { RouteModel } from './route.model';
+
+interface Call {
+  query: URLSearchParams;
+  answer: Subject<unknown>;
+}
+
+const rows = (n: number, from = 0) =>
+  Array.from({ length: n }, (_, i) =>
+    Object.assign(new RouteModel(), { CustomerBoxId: from + i, License: `V${from + i}` }),
+  );
+const page = (n: number, total: number, from = 0): RealtimeModel => ({
+  RouteList: rows(n, from),
+  DataAllLength: total,
+});
+
+describe('RealtimePage', () => {
+  let calls: Call[];
+  let dismissAlert: () => void;
+  let alerts: string[];
+  let screen: RealtimePage;
+  const shown = () => screen.realtimeList()!.routeModels().length;
+  const reply = (call: Call, body: unknown) => {
+    call.answer.next(body);
+    call.answer.complete();
+  };
+
+  beforeEach(async () => {
+    vi.useFakeTimers();
+    calls = [];
+    alerts = [];
+    const service = {
+      gets: (query: string) => {
+        const answer = new Subject<unknown>();
+        calls.push({ query: new URLSearchParams(query), answer });
+        return answer;
+      },
+      mappingToRealtimeModel: (model: RealtimeModel) => model,
+    };
+    const toolHelper = {
+      searchPagger: (skip: number, take: number, search: string, group: number) =>
+        `Skip=${skip}&Take=${take}&VehicleGroupId=${group}&Search=${search}`,
+      alert: async (message: string) => {
+        alerts.push(message);
+        let dismissed!: () => void;
+        const done = new Promise<void>((resolve) => (dismissed = resolve));
+        dismissAlert = dismissed;
+        return { present: async () => undefined, onDidDismiss: () => done };
+      },
+    };
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: ToolHelper, useValue: toolHelper },
+        { provide: AppStore, useValue: { get: async () => null } },
+        { provide: AuthService, useValue: { logout: vi.fn() } },
+        { provide: RootNav, useValue: { showLogin: vi.fn() } },
+        { provide: IonNav, useValue: { push: vi.fn() } },
+        { provide: ModalController, useValue: {} },
+      ],
+    });
+    TestBed.overrideComponent(RealtimePage, {
+      set: { providers: [{ provide: RealtimeService, useValue: service }] },
+    });
+    const fixture = TestBed.createComponent(RealtimePage);
+    fixture.detectChanges();
+    screen = fixture.componentInstance;
+    screen.ionViewWillEnter();
+    await vi.advanceTimersByTimeAsync(0);
+  });
+
+  afterEach(() => {
+    screen.ngOnDestroy();
+    vi.useRealTimers();
+  });
+
+  it('drops a refresh answer asked before the latest entry', async () => {
+    reply(calls[0], page(30, 30));
+    await vi.advanceTimersByTimeAsync(62_000);
+    expect(calls).toHaveLength(2);
+    expect(calls[1].query.get('Take')).toBe('30');
+
+    void screen.enter(); // a search typed while the refresh is under way
+    reply(calls[2], page(10, 10, 500));
+    await vi.advanceTimersByTimeAsync(0);
+    reply(calls[1], page(30, 30));
+    await vi.advanceTimersByTimeAsync(0);
+
+    expect(shown()).toBe(10);
+    expect(screen.realtimeList()!.routeModels()[0].CustomerBoxId).toBe(500);
+    expect(screen.realtimeModel().DataAllLength).toBe(10);
+  });
+
+  it('after a failed scroll page ends the loading state, steps back and restarts the countdown on dismiss', async () => {
+    reply(calls[0], page(30, 90));
+    await vi.advanceTimersByTimeAsync(0);
+    const complete = vi.fn(async () => undefined);
+    const scroll = { target: { complete } } as never;
+
+    const first = screen.doInfinite(scroll);
+    expect(calls[1].query.get('Skip')).toBe('30');
+    calls[1].answer.error({ status: 0, statusText: '' });
+    await first;
+    expect(complete).toHaveBeenCalledTimes(1);
+    expect(alerts).toHaveLength(1);
+
+    // Dismissed 30 s later: the countdown starts again from there.
+    await vi.advanceTimersByTimeAsync(30_000);
+    dismissAlert();
+    await vi.advanceTimersByTimeAsync(40_000);
+    expect(calls).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(22_500);
+    expect(calls).toHaveLength(3);
+    expect(calls[2].query.get('Take')).toBe('30');
+
+    const again = screen.doInfinite(scroll);
+    expect(calls[3].query.get('Skip')).toBe('30');
+    reply(calls[3], page(30, 90, 30));
+    await again;
+    expect(shown()).toBe(60);
+  });
+
+  it('an answer that comes after leaving starts no countdown', async () => {
+    screen.ionViewWillLeave();
+    reply(calls[0], page(5, 5));
+    await vi.advanceTimersByTimeAsync(200_000);
+    expect(calls).toHaveLength(1);
+    expect(shown()).toBe(5);
+  });
+});
