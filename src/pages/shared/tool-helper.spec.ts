@@ -195,8 +195,10 @@ describe('ToolHelper alerts and loading', () => {
 
   it('keeps the language it was built in', async () => {
     Translations.language = LangEn;
-    const alert = await helper().alert('x');
+    // The switch comes while the alert is still being built.
+    const pending = helper().alert('x');
     Translations.language = LangTh;
+    const alert = await pending;
     expect([alert.header, alert.buttons]).toEqual([
       'Error Massage',
       [{ text: 'Ok', role: 'cancel' }],

@@ -1,6 +1,4 @@
-import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import { Injectable, Injector, inject } from '@angular/core';
 import dayjs from 'dayjs';
 import utc from 'dayjs/plugin/utc';
 
@@ -21,8 +19,7 @@ const MINUTE_MS = 60_000;
 /** Alerts, the loading overlay, display forms and query strings shared by every screen. */
 @Injectable({ providedIn: 'root' })
 export class ToolHelper {
-  private readonly alertController = inject(AlertController);
-  private readonly loadingController = inject(LoadingController);
+  private readonly injector = inject(Injector);
 
   /** The loading overlay that `presentLoading` showed last; the screen that asked closes it. */
   loader: HTMLIonLoadingElement | undefined;
@@ -30,11 +27,13 @@ export class ToolHelper {
   /** An error alert with one `Ok` button that closes it; built, not shown. */
   alert(message: string | number | null | undefined): Promise<HTMLIonAlertElement> {
     const texts = Translations.language;
-    return this.alertController.create({
-      header: texts.ErrorMassage,
-      subHeader: message == null ? '' : String(message),
-      buttons: [{ text: texts.Ok, role: 'cancel' }],
-    });
+    return this.alertController().then((alerts) =>
+      alerts.create({
+        header: texts.ErrorMassage,
+        subHeader: message == null ? '' : String(message),
+        buttons: [{ text: texts.Ok, role: 'cancel' }],
+      }),
+    );
   }
 
   /**
@@ -46,7 +45,8 @@ export class ToolHelper {
     event: () => void,
   ): Promise<HTMLIonAlertElement> {
     const texts = Translations.language;
-    const alert: HTMLIonAlertElement = await this.alertController.create({
+    const alerts = await this.alertController();
+    const alert: HTMLIonAlertElement = await alerts.create({
       header: texts.ErrorMassage,
       subHeader: message == null ? '' : String(message),
       buttons: [
@@ -64,9 +64,17 @@ export class ToolHelper {
 
   /** Shows a loading overlay with the `Loading` text and keeps it in `loader`. */
   async presentLoading(): Promise<void> {
-    const loading = await this.loadingController.create({ message: Translations.language.Loading });
+    const message = Translations.language.Loading;
+    const { LoadingController } = await import('@ionic/angular/loading-controller');
+    const loading = await this.injector.get(LoadingController).create({ message });
     this.loader = loading;
     await loading.present();
+  }
+
+  // The overlay components load with their first use, not with the first screen.
+  private async alertController() {
+    const { AlertController } = await import('@ionic/angular/alert-controller');
+    return this.injector.get(AlertController);
   }
 
   /** A backend date-time as `DD/MM/YYYY HH:mm` in UTC; '' when missing or not a date. */

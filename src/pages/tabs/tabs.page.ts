@@ -47,7 +47,7 @@ const TABS: readonly TabDefinition[] = [
     name: 'realtime',
     title: 'Realtime',
     icon: 'navigate',
-    load: () => placeholder('Realtime'),
+    load: async () => ({ component: (await import('../realtimes/realtime.page')).RealtimePage }),
   },
   { name: 'history', title: 'History', icon: 'time', load: () => placeholder('History') },
   { name: 'report', title: 'Report', icon: 'newspaper', load: () => placeholder('Report') },
