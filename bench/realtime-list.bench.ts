@@ -48,7 +48,8 @@ function rows() {
   return Array.from({ length: ROWS }, (_, i) => ({
     CustomerBoxId: idBase + i,
     License: `BN-${i}`,
-    Status: STATUSES[(i + round) % STATUSES.length],
+    // One vehicle in twenty changes status at each refresh.
+    Status: STATUSES[(i + (i % 20 === 0 ? round : 0)) % STATUSES.length],
     Speed: (i * 7 + round) % 120,
     StatusDate: '2026-12-23T09:15:00',
     LastDate: new Date(Date.now() - 60_000 * ((i + round) % 300)).toISOString(),
@@ -140,6 +141,7 @@ try {
     keyed.push(await refreshOnce(page, false));
     reference.push(await refreshOnce(page, true));
   }
+  // The observer reports only tasks over 50 ms; 0 means none.
   const k = {
     ms: median(keyed.map((r) => r.ms)),
     longest: Math.max(...keyed.map((r) => r.longest)),
@@ -159,7 +161,7 @@ try {
     `  reference, every card re-made:   median ${ref.ms.toFixed(0)} ms, longest task ${ref.longest.toFixed(0)} ms`,
   );
   console.log(
-    `  ratio reference/ours: time ${(ref.ms / k.ms).toFixed(2)}x, longest task ${(ref.longest / Math.max(k.longest, 1)).toFixed(2)}x`,
+    `  ratio reference/ours: time ${(ref.ms / k.ms).toFixed(2)}x, longest task ${k.longest ? (ref.longest / k.longest).toFixed(2) + 'x' : `>${(ref.longest / 50).toFixed(0)}x (ours had none over 50 ms)`}`,
   );
   console.log(`  goal no task over 50 ms: ${k.longest <= 50 ? 'met' : 'NOT met'}`);
 } finally {
