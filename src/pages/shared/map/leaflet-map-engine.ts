@@ -21,8 +21,8 @@ export interface LeafletEngineOptions {
   preferCanvas?: boolean;
 }
 
-function toLatLng(position: LatLngModel): L.LatLngTuple {
-  return [position.Lat, position.Lng];
+function toLatLng(position: LatLngModel): L.LatLng {
+  return new L.LatLng(position.Lat, position.Lng);
 }
 
 /**
@@ -82,11 +82,24 @@ class LeafletMarker implements MapMarker {
   }
 }
 
+/** Keeps the corners as numbers: tracks extend it by every point. */
 class LeafletBounds implements MapBounds {
-  readonly inner = L.latLngBounds([]);
+  private south = Infinity;
+  private west = Infinity;
+  private north = -Infinity;
+  private east = -Infinity;
 
   extend(position: LatLngModel): void {
-    this.inner.extend(toLatLng(position));
+    const { Lat, Lng } = position;
+    if (Lat < this.south) this.south = Lat;
+    if (Lat > this.north) this.north = Lat;
+    if (Lng < this.west) this.west = Lng;
+    if (Lng > this.east) this.east = Lng;
+  }
+
+  toLeaflet(): L.LatLngBounds | null {
+    if (!(this.south <= this.north && this.west <= this.east)) return null;
+    return L.latLngBounds([this.south, this.west], [this.north, this.east]);
   }
 }
 
@@ -144,12 +157,15 @@ export class LeafletMapEngine implements MapEngine {
   }
 
   createLine(options: LineOptions): MapLine {
-    const line = L.polyline(options.points.map(toLatLng), {
-      color: options.colour,
-      opacity: options.opacity,
-      interactive: false,
-      ...(options.width === undefined ? {} : { weight: options.width }),
-    }).addTo(this.requireMap());
+    const line = L.polyline(
+      options.paths.map((path) => path.map(toLatLng)),
+      {
+        color: options.colour,
+        opacity: options.opacity,
+        interactive: false,
+        ...(options.width === undefined ? {} : { weight: options.width }),
+      },
+    ).addTo(this.requireMap());
     return { remove: () => line.remove() };
   }
 
@@ -158,8 +174,8 @@ export class LeafletMapEngine implements MapEngine {
   }
 
   fitBounds(bounds: MapBounds): void {
-    const inner = (bounds as LeafletBounds).inner;
-    if (inner.isValid()) this.requireMap().fitBounds(inner, NO_ANIMATION);
+    const inner = (bounds as LeafletBounds).toLeaflet();
+    if (inner) this.requireMap().fitBounds(inner, NO_ANIMATION);
   }
 
   getZoom(): number {

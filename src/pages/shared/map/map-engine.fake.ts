@@ -30,7 +30,12 @@ export class FakeMapEngine implements MapEngine {
   }
 
   createLine(options: LineOptions): FakeLine {
-    const line = new FakeLine([...options.points], options.colour, options.opacity, options.width);
+    const line = new FakeLine(
+      options.paths.map((path) => [...path]),
+      options.colour,
+      options.opacity,
+      options.width,
+    );
     this.lines.push(line);
     return line;
   }
@@ -119,7 +124,7 @@ export class FakeLine implements MapLine {
   removed = false;
 
   constructor(
-    readonly points: LatLngModel[],
+    readonly paths: LatLngModel[][],
     readonly colour: string,
     readonly opacity: number,
     readonly width: number | undefined,

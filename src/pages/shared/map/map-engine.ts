@@ -25,8 +25,9 @@ export interface MarkerOptions {
   title: string;
 }
 
+/** A line of one style made of one or more paths; each path joins its points in order. */
 export interface LineOptions {
-  points: readonly LatLngModel[];
+  paths: readonly (readonly LatLngModel[])[];
   colour: string;
   opacity: number;
   /** Stroke width in pixels; the engine's default when left out. */

@@ -50,10 +50,12 @@ interface Segment {
 function segmentsOf(lines: FakeLine[]): Segment[] {
   const segments: Segment[] = [];
   for (const line of lines) {
-    for (let k = 1; k < line.points.length; k++) {
-      const a = line.points[k - 1];
-      const b = line.points[k];
-      segments.push({ from: [a.Lat, a.Lng], to: [b.Lat, b.Lng], colour: line.colour });
+    for (const path of line.paths) {
+      for (let k = 1; k < path.length; k++) {
+        const a = path[k - 1];
+        const b = path[k];
+        segments.push({ from: [a.Lat, a.Lng], to: [b.Lat, b.Lng], colour: line.colour });
+      }
     }
   }
   return sortSegments(segments);
@@ -268,7 +270,9 @@ describe('MapService', () => {
 
       expect(engine.shownLines).toHaveLength(1);
       const [line] = engine.shownLines;
-      expect(line.points).toEqual([new LatLngModel(13.75, 100.55), new LatLngModel(13.76, 100.56)]);
+      expect(line.paths).toEqual([
+        [new LatLngModel(13.75, 100.55), new LatLngModel(13.76, 100.56)],
+      ]);
       expect([line.colour, line.opacity, line.width]).toEqual([CRIMSON, 1, 2]);
       expect(engine.fits).toEqual([[new LatLngModel(13.76, 100.56)]]);
       expect(engine.zoom).toBe(15);
@@ -304,7 +308,7 @@ describe('MapService', () => {
       vi.advanceTimersByTime(TRAIL_LIFETIME_MS / 2 - 1);
       expect(engine.shownLines).toHaveLength(2);
       vi.advanceTimersByTime(1);
-      expect(engine.shownLines.map((l) => l.points[1])).toEqual([new LatLngModel(13.77, 100.57)]);
+      expect(engine.shownLines.map((l) => l.paths[0][1])).toEqual([new LatLngModel(13.77, 100.57)]);
       vi.advanceTimersByTime(TRAIL_LIFETIME_MS / 2);
       expect(engine.shownLines).toEqual([]);
       expect(vi.getTimerCount()).toBe(0);
@@ -387,12 +391,11 @@ describe('MapService', () => {
       }
     });
 
-    it('joins segments of one colour into one line', () => {
+    it('joins segments of one colour into runs, and the runs of a colour into one line', () => {
       service.setPolylines([a, b, d, f, c, e, g, a]);
-      expect(engine.lines.map((l) => [l.colour, l.points.length])).toEqual([
-        [GREEN, 4],
-        [CRIMSON, 3],
-        [GREEN, 2],
+      expect(engine.lines.map((l) => [l.colour, l.paths.map((path) => path.length)])).toEqual([
+        [GREEN, [4, 2]],
+        [CRIMSON, [3]],
       ]);
     });
 
@@ -405,7 +408,7 @@ describe('MapService', () => {
         expect(literal.segments.length).toBeGreaterThan(300);
         expect(segmentsOf(engine.lines)).toEqual(literal.segments);
         expect(extent(engine.fits.at(-1)!)).toEqual(extent(literal.fits.at(-1)!));
-        expect(engine.lines.length).toBeLessThan(literal.segments.length / 2);
+        expect(engine.lines.length).toBe(2);
       },
     );
 

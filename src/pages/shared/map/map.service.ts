@@ -158,9 +158,10 @@ export class MapService {
 
   /**
    * Draws a whole track: a segment from the nearest earlier point to each entry from the second
-   * to the one before last, coloured by the status of the entry it ends at. Consecutive segments
-   * of one colour are joined into one line and the view is fitted once, which gives the same
-   * picture as drawing each segment on its own and fitting after each.
+   * to the one before last, coloured by the status of the entry it ends at, with the bounds grown
+   * by each of these entries. The segments are the same as drawing each on its own and fitting the
+   * view after each, but they are joined into runs of one colour, all runs of a colour make one
+   * line, and the view is fitted once, before drawing, so the map projects each point once.
    */
   setPolylines(track: readonly (LatLngStatusModel | null | undefined)[]): void {
     const engine = this.engine;
@@ -170,32 +171,29 @@ export class MapService {
     let grown = false;
     const second = track[1];
     if (second) {
-      bounds.extend(new LatLngModel(second.Lat, second.Lng));
+      bounds.extend(second);
       grown = true;
     }
 
-    let last: LatLngModel | null = null;
+    // Lines by style, in the order the styles first appear; each holds its runs.
+    const lines = new Map<string, { option: PolylineOption; runs: LatLngModel[][] }>();
+    let run: LatLngModel[] | undefined;
+    let runStyle = '';
     const first = track[0];
-    if (first) last = new LatLngModel(first.Lat, first.Lng);
-    let run: LatLngModel[] = [];
-    let runColour = '';
-    let runOpacity = 1;
-    const flush = () => {
-      if (run.length > 1)
-        engine.createLine({ points: run, colour: runColour, opacity: runOpacity });
-    };
-
+    // Track entries serve as positions as they are; a long track makes no copies.
+    let last: LatLngModel | null = first ?? null;
     for (let i = 1; i <= n - 2; i++) {
-      const entry = track[i];
-      if (!entry) continue;
-      const point = new LatLngModel(entry.Lat, entry.Lng);
+      const point = track[i];
+      if (!point) continue;
       if (last) {
-        const { strokeColor, strokeOpacity } = this.getPolylineOptionByStatus(entry.Status);
-        if (run.length === 0 || strokeColor !== runColour || strokeOpacity !== runOpacity) {
-          flush();
+        const option = this.getPolylineOptionByStatus(point.Status);
+        const style = `${option.strokeColor} ${option.strokeOpacity}`;
+        if (!run || style !== runStyle) {
           run = [last];
-          runColour = strokeColor;
-          runOpacity = strokeOpacity;
+          runStyle = style;
+          let line = lines.get(style);
+          if (!line) lines.set(style, (line = { option, runs: [] }));
+          line.runs.push(run);
         }
         run.push(point);
       }
@@ -203,8 +201,11 @@ export class MapService {
       grown = true;
       last = point;
     }
-    flush();
+
     if (grown) engine.fitBounds(bounds);
+    for (const { option, runs } of lines.values()) {
+      engine.createLine({ paths: runs, colour: option.strokeColor, opacity: option.strokeOpacity });
+    }
   }
 
   /** The nearest non-empty entry before index `i`, or null when there is none. */
@@ -235,7 +236,7 @@ export class MapService {
   private drawTrail(from: LatLngModel, to: LatLngModel, status: string | null | undefined): void {
     const { strokeColor, strokeOpacity } = this.getPolylineOptionByStatus(status);
     const line = this.engine!.createLine({
-      points: [from, to],
+      paths: [[from, to]],
       colour: strokeColor,
       opacity: strokeOpacity,
       width: TRAIL_WIDTH,
