@@ -1,0 +1,429 @@
+// The demo backend: the API under /api over the simulated fleet, the built app
+// at / and a plain map tile at /tiles.
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Fastify, { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { Accounts, loadUsers } from './auth';
+import { buildFleet, defaultSettings, Fleet, Vehicle, VehicleSettings } from './fleet';
+import { historyPage, markersJson, realtimeRow, vehicleReport } from './queries';
+import { Simulation } from './simulation';
+import { JsonStore } from './store';
+import { makeTile } from './tile';
+import { monthsBackStart, parseIso, parseLocal } from './time';
+
+export const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
+
+export interface ServerOptions {
+  /** The clock, in ms since the epoch. */
+  now?: () => number;
+  seed?: number;
+  dataDir?: string;
+  usersFile?: string;
+  /** Token lifetime in seconds. */
+  tokenTtl?: number;
+  faultLatencyMs?: number;
+  /** Share (0..1) of API requests answered with 500. */
+  faultRate?: number;
+  /** Random source of the fault knob (tests). */
+  random?: () => number;
+  staticDir?: string;
+  logger?: boolean | { level: string };
+}
+
+export const MAX_TAKE = 1000;
+export const MAX_HISTORY_DAYS = 7;
+export const MAX_REPORT_DAYS = 31;
+export const MAX_REPORT_VEHICLES = 200;
+const RETENTION_MONTHS = 3;
+
+export const TEXT = {
+  notFound: 'Not Found',
+  delayExceeded: 'Delay exceeded',
+  pleaseSelect: 'Please select the desired data',
+  unauthorized: 'Authorization has been denied for this request.',
+  badPassword: 'The user name or password is incorrect.',
+  badToken: 'The token is invalid or has expired.',
+  serverError: 'An error has occurred.',
+};
+
+/** A refusal of malformed input: answered as HTTP 400 with the message. */
+class BadRequest extends Error {
+  statusCode = 400;
+}
+
+type Query = Record<string, string | string[] | undefined>;
+
+function one(q: Query, name: string): string | undefined {
+  const value = q[name];
+  if (Array.isArray(value)) throw new BadRequest(`${name} is given more than once.`);
+  return value;
+}
+
+function wholeNumber(
+  text: string | undefined,
+  name: string,
+  def: number | undefined,
+  max: number,
+): number {
+  if (text === undefined) {
+    if (def === undefined) throw new BadRequest(`${name} is required.`);
+    return def;
+  }
+  if (!/^\d{1,15}$/.test(text)) throw new BadRequest(`${name} must be a whole number.`);
+  const n = Number(text);
+  if (n > max) throw new BadRequest(`${name} must not be more than ${max}.`);
+  return n;
+}
+
+function lang(text: string): boolean {
+  if (text !== 'th' && text !== 'en') throw new BadRequest('The language must be th or en.');
+  return text === 'en';
+}
+
+function paging(q: Query, takeDefault: number) {
+  return {
+    skip: wholeNumber(one(q, 'Skip'), 'Skip', 0, Number.MAX_SAFE_INTEGER),
+    take: wholeNumber(one(q, 'Take'), 'Take', takeDefault, MAX_TAKE),
+    groupId: wholeNumber(one(q, 'VehicleGroupId'), 'VehicleGroupId', 0, Number.MAX_SAFE_INTEGER),
+    search: one(q, 'Search') ?? '',
+  };
+}
+
+const norm = (s: string) =>
+  s
+    .normalize('NFC')
+    .toLowerCase()
+    .replace(/[\s-]+/g, '');
+const matches = (text: string, search: string) =>
+  search === '' || norm(text).includes(norm(search));
+
+function idList(value: unknown, name: string): number[] {
+  const text = typeof value === 'number' ? String(value) : value;
+  if (typeof text !== 'string')
+    throw new BadRequest(`${name} must be a text of ids joined by ",".`);
+  if (text.trim() === '') return [];
+  return text.split(',').map((part) => {
+    const t = part.trim();
+    if (!/^\d{1,15}$/.test(t)) throw new BadRequest(`${name} must be a text of ids joined by ",".`);
+    return Number(t);
+  });
+}
+
+function bodyObject(body: unknown): Record<string, unknown> {
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) {
+    throw new BadRequest('The request body must be a JSON object.');
+  }
+  return body as Record<string, unknown>;
+}
+
+const SETTING_RANGES: Record<keyof VehicleSettings, [number, number]> = {
+  OverSpeedMax: [1, 300],
+  OverSpeedMinute: [0, 10080],
+  IdleMinute: [0, 10080],
+  ParkMinute: [0, 10080],
+};
+
+export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
+  const now = options.now ?? (() => Date.now());
+  const seed = options.seed ?? 1;
+  const dataDir = options.dataDir ?? resolve(REPO_ROOT, 'server/data');
+  const usersFile = options.usersFile ?? resolve(REPO_ROOT, 'server/users.json');
+  const staticDir = options.staticDir ?? resolve(REPO_ROOT, 'dist/ravlo2/browser');
+  const random = options.random ?? Math.random;
+  const faultRate = options.faultRate ?? 0;
+  const faultLatency = options.faultLatencyMs ?? 0;
+
+  const fleet: Fleet = buildFleet(seed);
+  const sim = new Simulation(fleet, seed);
+  const accounts = new Accounts(
+    loadUsers(usersFile),
+    dataDir,
+    now,
+    (options.tokenTtl ?? 12 * 3600) * 1000,
+  );
+  const settingsStore = new JsonStore<Record<string, Partial<VehicleSettings>>>(
+    dataDir,
+    'vehicle-settings.json',
+  );
+  let savedSettings = settingsStore.load({});
+  const settingsOf = (v: Vehicle): VehicleSettings => ({
+    ...defaultSettings(v),
+    ...savedSettings[v.id],
+  });
+  const tile = makeTile();
+
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 64 * 1024 });
+  const sessions = new WeakMap<FastifyRequest, { username: string }>();
+
+  app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
+    const status = err.statusCode ?? 500;
+    if (status >= 500) {
+      req.log.error(err);
+      return reply.code(500).send({ Message: TEXT.serverError });
+    }
+    const fixed: Record<string, string> = {
+      FST_ERR_CTP_INVALID_JSON: 'The request body is not valid JSON.',
+      FST_ERR_CTP_EMPTY_JSON_BODY: 'The request body is empty.',
+      FST_ERR_CTP_BODY_TOO_LARGE: 'The request body is too large.',
+      FST_ERR_CTP_INVALID_MEDIA_TYPE: 'The request body must be JSON.',
+    };
+    const message =
+      err instanceof BadRequest ? err.message : (fixed[err.code ?? ''] ?? 'Bad request.');
+    return reply.code(status).send({ Message: message });
+  });
+
+  app.setNotFoundHandler((req, reply) => {
+    if (req.url.startsWith('/api/') || req.url === '/api')
+      return reply.code(404).send({ Message: TEXT.notFound });
+    return reply.code(404).type('text/plain').send('Not Found');
+  });
+
+  const isApi = (req: FastifyRequest) => req.url === '/api' || req.url.startsWith('/api/');
+
+  app.addHook('onRequest', async (req, reply) => {
+    if (!isApi(req)) return;
+    if (faultLatency > 0) await new Promise((r) => setTimeout(r, faultLatency));
+    if (faultRate > 0 && random() < faultRate) {
+      return reply.code(500).send({ Message: TEXT.serverError });
+    }
+    if (req.routeOptions.url === '/api/gettoken' && req.method === 'POST') return;
+    const m = /^Bearer ([A-Za-z0-9_-]+)$/i.exec(req.headers.authorization ?? '');
+    const session = m ? accounts.session(m[1]!) : undefined;
+    if (!session) return reply.code(401).send({ Message: TEXT.unauthorized });
+    sessions.set(req, session);
+  });
+
+  const vehicleOf = (id: number) => fleet.byId.get(id);
+  const nowSec = () => Math.floor(now() / 1000);
+
+  /** Checks a history period; gives a refusal text when it may not be asked. */
+  function period(
+    startText: string,
+    endText: string,
+  ): { from: number; to: number } | { refusal: string } {
+    const start = parseLocal(startText);
+    const end = parseLocal(endText);
+    if (start === null || end === null)
+      throw new BadRequest('Dates must be written as YYYY-MM-DD HH:mm:ss.');
+    if (end < start) throw new BadRequest('The end date must not be before the start date.');
+    if (
+      end - start > MAX_HISTORY_DAYS * 86_400_000 ||
+      start < monthsBackStart(now(), RETENTION_MONTHS)
+    ) {
+      return { refusal: TEXT.delayExceeded };
+    }
+    return { from: start / 1000, to: Math.min(end / 1000 + 1, nowSec() + 1) };
+  }
+
+  // --- token -------------------------------------------------------------
+  app.post('/api/gettoken', async (req, reply) => {
+    const body = bodyObject(req.body);
+    if ('token' in body) {
+      if (typeof body['token'] !== 'string') throw new BadRequest('token must be a text.');
+      const renewed = accounts.renew(body['token']);
+      if (!renewed) return reply.code(400).send({ Message: TEXT.badToken });
+      return {
+        access_token: renewed.token,
+        token_type: 'bearer',
+        expires_in: renewed.expiresIn,
+        roles: renewed.roles,
+      };
+    }
+    const { username, password } = body;
+    if (typeof username !== 'string' || typeof password !== 'string') {
+      throw new BadRequest('username and password must be texts.');
+    }
+    const user = await accounts.verify(username, password);
+    if (!user) return reply.code(400).send({ Message: TEXT.badPassword });
+    const { token, expiresIn } = accounts.issue(user);
+    return { access_token: token, token_type: 'bearer', expires_in: expiresIn, roles: user.roles };
+  });
+
+  // --- realtime ----------------------------------------------------------
+  app.get<{ Params: { lang: string } }>('/api/realtime/get/paging/:lang', async (req) => {
+    const en = lang(req.params.lang);
+    const { skip, take, groupId, search } = paging(req.query as Query, 30);
+    const list = fleet.vehicles.filter(
+      (v) => (groupId === 0 || v.groupId === groupId) && matches(v.license, search),
+    );
+    const t = nowSec();
+    return {
+      RouteList: list.slice(skip, skip + take).map((v) => realtimeRow(sim, v, t, en)),
+      DataAllLength: list.length,
+    };
+  });
+
+  app.get<{ Params: { lang: string; id: string } }>(
+    '/api/realtime/get/alone/:lang/:id',
+    async (req) => {
+      const en = lang(req.params.lang);
+      const v = vehicleOf(wholeNumber(req.params.id, 'id', undefined, Number.MAX_SAFE_INTEGER));
+      if (!v) return { Message: TEXT.notFound };
+      return realtimeRow(sim, v, nowSec(), en);
+    },
+  );
+
+  // --- vehicle and group lists --------------------------------------------
+  app.get('/api/vehicle/GetLicenseList/paging', async (req) => {
+    const { skip, take, groupId, search } = paging(req.query as Query, 30);
+    const list = fleet.vehicles.filter(
+      (v) => (groupId === 0 || v.groupId === groupId) && matches(v.license, search),
+    );
+    return {
+      ListModels: list.slice(skip, skip + take).map((v) => ({ Id: v.id, Name: v.license })),
+      DataAllLength: list.length,
+    };
+  });
+
+  app.get('/api/vehicle/getVehicleGroupList/paging', async (req) => {
+    const { skip, take, search } = paging(req.query as Query, 30);
+    // The all-groups row always leads the list, whatever the search.
+    const list = fleet.groups.filter((g) => g.Id === 0 || matches(g.Name, search));
+    return {
+      ListModels: list.slice(skip, skip + take).map((g) => ({ Id: g.Id, Name: g.Name })),
+      DataAllLength: list.length,
+    };
+  });
+
+  // --- history -----------------------------------------------------------
+  app.get<{ Params: { id: string; start: string; end: string } }>(
+    '/api/history/get/marker/:id/:start/:end',
+    async (req, reply) => {
+      const id = wholeNumber(req.params.id, 'id', undefined, Number.MAX_SAFE_INTEGER);
+      const p = period(req.params.start, req.params.end);
+      const v = vehicleOf(id);
+      if (!v) return { Message: TEXT.notFound };
+      if ('refusal' in p) return { Message: p.refusal };
+      return reply.type('application/json; charset=utf-8').send(markersJson(sim, v, p.from, p.to));
+    },
+  );
+
+  app.get<{ Params: { lang: string; start: string; end: string } }>(
+    '/api/history/get/paging/:lang/:start/:end',
+    async (req) => {
+      const en = lang(req.params.lang);
+      const q = req.query as Query;
+      const id = wholeNumber(
+        one(q, 'CustomerBoxId'),
+        'CustomerBoxId',
+        undefined,
+        Number.MAX_SAFE_INTEGER,
+      );
+      const skip = wholeNumber(one(q, 'Skip'), 'Skip', 0, Number.MAX_SAFE_INTEGER);
+      const take = wholeNumber(one(q, 'Take'), 'Take', 50, MAX_TAKE);
+      const totalText = one(q, 'GetTotal');
+      if (totalText !== undefined && totalText !== 'true' && totalText !== 'false') {
+        throw new BadRequest('GetTotal must be true or false.');
+      }
+      const p = period(req.params.start, req.params.end);
+      const v = vehicleOf(id);
+      if (!v) return { Message: TEXT.notFound };
+      if ('refusal' in p) return { Message: p.refusal };
+      return historyPage(sim, v, p.from, p.to, skip, take, totalText === 'true', en);
+    },
+  );
+
+  // --- report ------------------------------------------------------------
+  app.put('/api/Report/GetVehicleSummaryList/', async (req) => {
+    const body = bodyObject(req.body);
+    const ids = idList(body['CustomerBoxId'], 'CustomerBoxId');
+    const start = typeof body['StartDate'] === 'string' ? parseIso(body['StartDate']) : null;
+    const end = typeof body['EndDate'] === 'string' ? parseIso(body['EndDate']) : null;
+    if (start === null || end === null)
+      throw new BadRequest('StartDate and EndDate must be ISO 8601 date-times.');
+    if (end < start) throw new BadRequest('The end date must not be before the start date.');
+    if (ids.length === 0) return { Message: TEXT.pleaseSelect };
+    if (ids.length > MAX_REPORT_VEHICLES || end - start > MAX_REPORT_DAYS * 86_400_000) {
+      return { Message: TEXT.delayExceeded };
+    }
+    const vehicles = ids.map(vehicleOf);
+    if (vehicles.some((v) => !v)) return { Message: TEXT.notFound };
+    const from = Math.ceil(Math.max(start, monthsBackStart(now(), RETENTION_MONTHS)) / 1000);
+    const to = Math.floor(end / 1000) + 1;
+    const t = nowSec();
+    return (vehicles as Vehicle[]).map((v) => vehicleReport(sim, v, from, to, t, settingsOf(v)));
+  });
+
+  // --- vehicle settings --------------------------------------------------
+  app.put('/api/Vehicle/GetVehicleSettingList/', async (req) => {
+    const ids = idList(bodyObject(req.body)['LicenseIds'], 'LicenseIds');
+    const vehicles = ids.map(vehicleOf);
+    if (vehicles.some((v) => !v)) return { Message: TEXT.notFound };
+    return (vehicles as Vehicle[]).map((v) => ({ Id: v.id, License: v.license, ...settingsOf(v) }));
+  });
+
+  app.put('/api/Vehicle/EditVehicleSettingList', async (req) => {
+    const body = bodyObject(req.body);
+    const ids = idList(body['LicenseIds'], 'LicenseIds');
+    const values: Partial<VehicleSettings> = {};
+    for (const key of Object.keys(SETTING_RANGES) as (keyof VehicleSettings)[]) {
+      const raw = body[key];
+      if (raw === undefined || raw === null) continue;
+      const n =
+        typeof raw === 'number'
+          ? raw
+          : typeof raw === 'string' && raw.trim() !== ''
+            ? Number(raw)
+            : NaN;
+      const [min, max] = SETTING_RANGES[key];
+      if (!Number.isFinite(n) || n < min || n > max) {
+        throw new BadRequest(`${key} must be a number from ${min} to ${max}.`);
+      }
+      values[key] = n;
+    }
+    const vehicles = ids.map(vehicleOf);
+    if (vehicles.length === 0) return { Message: TEXT.pleaseSelect };
+    if (vehicles.some((v) => !v)) return { Message: TEXT.notFound };
+    const next = { ...savedSettings };
+    for (const id of ids) next[id] = { ...next[id], ...values };
+    settingsStore.save(next);
+    savedSettings = next;
+    return true;
+  });
+
+  // --- account -----------------------------------------------------------
+  app.post('/api/Account/changePassword', async (req) => {
+    const body = bodyObject(req.body);
+    const { CurrentPassword, NewPassword, ReNewPassword } = body;
+    if (
+      typeof CurrentPassword !== 'string' ||
+      typeof NewPassword !== 'string' ||
+      typeof ReNewPassword !== 'string'
+    ) {
+      throw new BadRequest('CurrentPassword, NewPassword and ReNewPassword must be texts.');
+    }
+    if (NewPassword === '' || NewPassword !== ReNewPassword || NewPassword.length > 256)
+      return false;
+    return accounts.changePassword(sessions.get(req)!.username, CurrentPassword, NewPassword);
+  });
+
+  // --- tiles and the app ---------------------------------------------------
+  app.get<{ Params: { z: string; x: string; y: string } }>(
+    '/tiles/:z/:x/:y.png',
+    async (req, reply) => {
+      const { z, x, y } = req.params;
+      if (![z, x, y].every((s) => /^\d{1,8}$/.test(s)))
+        return reply.code(404).type('text/plain').send('Not Found');
+      return reply
+        .type('image/png')
+        .header('Cache-Control', 'public, max-age=86400, immutable')
+        .send(tile);
+    },
+  );
+
+  if (existsSync(resolve(staticDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: resolve(staticDir), prefix: '/', wildcard: true });
+  } else {
+    app.get('/', async (_req, reply) =>
+      reply
+        .type('text/plain; charset=utf-8')
+        .send(`The app is not built yet: run "npm run build" (looked in ${staticDir}).\n`),
+    );
+  }
+
+  return app;
+}
+
+export type { FastifyInstance, FastifyReply };

@@ -1,0 +1,64 @@
+// Starts the demo backend: npx tsx server/main.ts (settings: see server/README.md).
+import { resolve } from 'node:path';
+import { buildServer, REPO_ROOT } from './app';
+import { loadUsers } from './auth';
+
+function num(name: string, def: number): number {
+  const text = process.env[name];
+  if (text === undefined || text === '') return def;
+  const n = Number(text);
+  if (!Number.isFinite(n)) throw new Error(`${name} must be a number, got "${text}"`);
+  return n;
+}
+
+const fromRoot = (p: string) => resolve(REPO_ROOT, p);
+
+const port = num('PORT', 8100);
+const host = process.env['HOST'] || 'localhost';
+const usersFile = fromRoot(process.env['USERS_FILE'] || 'server/users.json');
+const staticDir = fromRoot(process.env['STATIC_DIR'] || 'dist/ravlo2/browser');
+const clockStart = process.env['CLOCK_START'];
+let now = () => Date.now();
+if (clockStart) {
+  const start = Date.parse(clockStart);
+  if (Number.isNaN(start))
+    throw new Error(`CLOCK_START must be an ISO date-time, got "${clockStart}"`);
+  const began = Date.now();
+  now = () => start + (Date.now() - began);
+}
+
+const TABS: [string, (roles: string[]) => boolean][] = [
+  ['Realtime', () => true],
+  ['History', (r) => r.some((x) => !/realtime/i.test(x) || /history/i.test(x))],
+  ['Report', (r) => r.some((x) => !/realtime/i.test(x))],
+  ['More', (r) => r.length > 0],
+];
+
+async function main() {
+  const app = await buildServer({
+    now,
+    seed: num('SEED', 1),
+    dataDir: fromRoot(process.env['DATA_DIR'] || 'server/data'),
+    usersFile,
+    staticDir,
+    tokenTtl: num('TOKEN_TTL_SECONDS', 12 * 3600),
+    faultLatencyMs: num('FAULT_LATENCY_MS', 0),
+    faultRate: num('FAULT_RATE', 0),
+    logger: { level: 'warn' },
+  });
+  const address = await app.listen({ port, host });
+  console.log(`Demo backend on ${address} (API at ${address}/api, app from ${staticDir})`);
+  console.log('Demo sign-ins (user / password / roles / tabs):');
+  for (const u of loadUsers(usersFile)) {
+    const tabs = TABS.filter(([, shown]) => shown(u.roles)).map(([name]) => name);
+    console.log(`  ${u.username} / ${u.password} / [${u.roles.join(', ')}] / ${tabs.join(', ')}`);
+  }
+  const stop = () => void app.close().then(() => process.exit(0));
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((err) => {
+  console.error(err instanceof Error ? err.message : err);
+  process.exit(1);
+});
