@@ -59,7 +59,7 @@ export interface InfiniteScrollEvent {
 export class ChangeGroupPage {
   private readonly service = inject(LicenseSearchService);
   private readonly toolHelper = inject(ToolHelper);
-  private readonly modal = inject(IonModalToken, { optional: true });
+  private readonly modalElement = inject(IonModalToken, { optional: true });
 
   readonly listModels = signal(new ListPagingModel());
   readonly currentGroup = signal(0);
@@ -114,7 +114,7 @@ export class ChangeGroupPage {
     if (this.chosen) return;
     this.chosen = true;
     HeaderGroupSearchPage.vehicleGroup.set(row);
-    void this.modal?.dismiss();
+    void this.modalElement?.dismiss();
   }
 
   protected onRadioChange(id: unknown): void {
