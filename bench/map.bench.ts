@@ -11,7 +11,7 @@ import { chromium } from '@playwright/test';
 import { openHarness } from './map/page';
 
 const SEED = 20261223;
-const chrome = process.env.CHROME_PATH ?? '/usr/bin/chromium';
+const chrome = process.env['CHROME_PATH'] ?? '/usr/bin/chromium';
 
 async function main() {
   const browser = await chromium.launch({
