@@ -244,7 +244,7 @@ export function summarize(
       if (t < from) continue;
       const name = STATUSES[st];
       s.meters += d.len[i]!;
-      s.overMax = Math.max(s.overMax, d.spd[i]!);
+      if (!isLost(st)) s.overMax = Math.max(s.overMax, d.spd[i]!);
       if (name === 'Overspeed' && (i === 0 || STATUSES[d.st[i - 1]!] !== 'Overspeed'))
         s.overTimes++;
       if (name === 'IdlingStart') s.idleTimes++;

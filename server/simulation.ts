@@ -386,10 +386,10 @@ function buildRegularDay(seed: number, v: Vehicle, day: number): Unit {
       t = rec.drive(t, far);
       t = rec.parkStop(far, t, rng.int(12, 36) * 10, rng.int(36, 80) * 60, rng.int(12, 30) * 10);
     } else {
-      const n = v.kind === 'pickup' ? rng.int(2, 4) : rng.int(4, 7);
+      const endBy = s0 + rng.range(15.5, 17.5) * 3600;
       let here = home;
       let lunch = false;
-      while (visited < n && t < s0 + 16.5 * 3600) {
+      while (visited < 14 && t < endBy) {
         let next = rng.pick(POOL);
         for (
           let k = 0;
