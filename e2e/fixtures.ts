@@ -70,3 +70,12 @@ export async function storeSession(
     }
   }, record);
 }
+
+/** A fresh token of a demo user, asked from the demo backend directly. */
+export async function demoToken(page: Page, user: DemoUser = DEMO_USERS.admin): Promise<string> {
+  const response = await page.request.post('/api/gettoken', {
+    data: { username: user.username, password: user.password, remember: true },
+  });
+  expect(response.ok()).toBe(true);
+  return ((await response.json()) as { access_token: string }).access_token;
+}

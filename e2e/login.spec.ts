@@ -1,5 +1,14 @@
 import { answerJson, answerRaw, failRequest, recordApiRequests } from './faults';
-import { DEMO_USERS, expect, fillSignIn, signIn, storeSession, tabTitles, test } from './fixtures';
+import {
+  DEMO_USERS,
+  demoToken,
+  expect,
+  fillSignIn,
+  signIn,
+  storeSession,
+  tabTitles,
+  test,
+} from './fixtures';
 
 const MISMATCH = 'รหัสผ่านไม่ถูกต้อง';
 const REFUSED = 'การเชื่อมต่อขัดข้อง กรุณาลองใหม่ภายหลัง';
@@ -155,7 +164,8 @@ test.describe('tabs by role', () => {
   ];
   for (const [name, roles, tabs] of stored) {
     test(name, async ({ page }) => {
-      await storeSession(page, { token: 'stored-token', username: 'admin', remember: true, roles });
+      const token = await demoToken(page);
+      await storeSession(page, { token, username: 'admin', remember: true, roles });
       await page.goto('/');
       await expect.poll(() => tabTitles(page)).toEqual(tabs);
     });

@@ -1,6 +1,6 @@
 // npm test: lint, unit tests, demo-backend tests, production build, browser tests.
 // Ends with one line "N passed, N failed" summing every suite.
-import { existsSync, readFileSync, rmSync, mkdirSync } from 'node:fs';
+import { readdirSync, readFileSync, rmSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { build } from './build.mjs';
