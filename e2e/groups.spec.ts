@@ -67,13 +67,19 @@ async function openChooser(page: Page) {
   await expect(chooser(page)).toBeVisible();
 }
 
+interface ScrollableContent {
+  scrollToTop(duration: number): Promise<void>;
+  scrollToBottom(duration: number): Promise<void>;
+}
+
 async function scrollChooserToEnd(page: Page) {
   await chooser(page)
     .locator('ion-content')
-    .evaluate(async (el: HTMLIonContentElement) => {
-      await el.scrollToTop(0);
+    .evaluate(async (el: Element) => {
+      const content = el as unknown as ScrollableContent;
+      await content.scrollToTop(0);
       await new Promise((r) => setTimeout(r, 50));
-      await el.scrollToBottom(0);
+      await content.scrollToBottom(0);
     });
 }
 
