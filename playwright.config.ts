@@ -16,6 +16,7 @@ export default defineConfig({
   timeout: 30_000,
   expect: { timeout: 5_000 },
   reporter: 'list',
+  outputDir: 'tmp/test-results',
   use: {
     baseURL: `http://localhost:${PORT}`,
     ...devices['Pixel 7'],

@@ -46,8 +46,10 @@ async function main() {
     faultRate: num('FAULT_RATE', 0),
     logger: { level: 'warn' },
   });
-  const address = await app.listen({ port, host });
-  console.log(`Demo backend on ${address} (API at ${address}/api, app from ${staticDir})`);
+  await app.listen({ port, host });
+  // The app is built against localhost (its API base URL); open it under the same name.
+  const address = `http://${['0.0.0.0', '::', '127.0.0.1'].includes(host) ? 'localhost' : host}:${port}`;
+  console.log(`Ravlo2 on ${address} (API at ${address}/api, app from ${staticDir})`);
   console.log('Demo sign-ins (user / password / roles / tabs):');
   for (const u of loadUsers(usersFile)) {
     const tabs = TABS.filter(([, shown]) => shown(u.roles)).map(([name]) => name);
