@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 // The e2e build (npm run build:e2e) talks to the demo backend on this port.
-const PORT = 8199;
+const PORT = Number(process.env.E2E_PORT ?? 8199);
 const chrome = process.env.CHROME_PATH ?? '/usr/bin/chromium';
 const dataDir = mkdtempSync(join(tmpdir(), 'ravlo2-e2e-'));
 

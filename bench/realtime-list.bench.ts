@@ -1,6 +1,6 @@
 // Renders and refreshes the realtime list with 1,000 shown rows in Chromium.
 //   npx tsx bench/realtime-list.bench.ts      (after `npm run build:e2e`)
-// Serves dist/e2e/browser itself on port 8199 and answers the API by routing, so no backend
+// Serves dist/e2e/browser itself on the e2e port (E2E_PORT, default 8199) and answers the API by routing, so no backend
 // is needed. Each refresh sends new row objects. "keyed" keeps every CustomerBoxId, so the
 // list's track by id updates the cards in place; the reference changes every id, so every
 // card is destroyed and made again (what a list without stable keys, or a naive re-render,
@@ -11,7 +11,7 @@ import { extname, join, normalize } from 'node:path';
 
 import { chromium, type Page } from '@playwright/test';
 
-const PORT = 8199;
+const PORT = Number(process.env.E2E_PORT ?? 8199);
 const ROWS = 1000;
 const ROUNDS = 5;
 const STATIC_DIR = join(process.cwd(), 'dist/e2e/browser');

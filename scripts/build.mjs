@@ -6,7 +6,8 @@ import { join } from 'node:path';
 
 import { buildSettings, ensureInstalled, root, run } from './lib.mjs';
 
-export const E2E_PORT = 8199;
+// E2E_PORT lets two test runs share a machine; the default is 8199.
+export const E2E_PORT = Number(process.env.E2E_PORT ?? 8199);
 
 export async function build({ e2e = false } = {}) {
   const settings = e2e
