@@ -125,6 +125,21 @@ const SETTING_RANGES: Record<keyof VehicleSettings, [number, number]> = {
   ParkMinute: [0, 10080],
 };
 
+/** Whether a path, once percent-decoded the way the router decodes it, lies under /api. */
+function underApi(url: string | undefined): boolean {
+  if (url === undefined) return false;
+  let path = url.split('?', 1)[0]!;
+  try {
+    path = decodeURIComponent(path);
+  } catch {
+    // Undecodable: judged as written.
+  }
+  return path === '/api' || path.startsWith('/api/');
+}
+
+/** API requests by the route they reached (the router decodes %61 to a) or by their path. */
+const isApi = (req: FastifyRequest) => underApi(req.url) || underApi(req.routeOptions?.url);
+
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const now = options.now ?? (() => Date.now());
   const seed = options.seed ?? 1;
@@ -154,7 +169,16 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
   const tile = makeTile();
 
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 64 * 1024 });
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 64 * 1024,
+    // A path that cannot be decoded (bad percent-encoding) or a far too long segment never
+    // reaches a route: answer it in the API's own refusal shape.
+    frameworkErrors: (_err, req, reply) => {
+      if (isApi(req)) return reply.code(400).send({ Message: 'The address is not valid.' });
+      return reply.code(400).type('text/plain').send('Bad Request');
+    },
+  });
   const sessions = new WeakMap<FastifyRequest, { username: string }>();
 
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
@@ -164,7 +188,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       return reply.code(500).send({ Message: TEXT.serverError });
     }
     const fixed: Record<string, string> = {
-      FST_ERR_CTP_INVALID_JSON: 'The request body is not valid JSON.',
+      FST_ERR_CTP_INVALID_JSON_BODY: 'The request body is not valid JSON.',
       FST_ERR_CTP_EMPTY_JSON_BODY: 'The request body is empty.',
       FST_ERR_CTP_BODY_TOO_LARGE: 'The request body is too large.',
       FST_ERR_CTP_INVALID_MEDIA_TYPE: 'The request body must be JSON.',
@@ -175,12 +199,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
 
   app.setNotFoundHandler((req, reply) => {
-    if (req.url.startsWith('/api/') || req.url === '/api')
-      return reply.code(404).send({ Message: TEXT.notFound });
+    if (isApi(req)) return reply.code(404).send({ Message: TEXT.notFound });
     return reply.code(404).type('text/plain').send('Not Found');
   });
-
-  const isApi = (req: FastifyRequest) => req.url === '/api' || req.url.startsWith('/api/');
 
   app.addHook('onRequest', async (req, reply) => {
     if (!isApi(req)) return;

@@ -123,6 +123,65 @@ describe('authorisation', () => {
     }
   });
 
+  it('guards the API paths however their letters are percent-encoded', async () => {
+    const { app } = await makeServer();
+    const write = {
+      method: 'PUT' as const,
+      url: '/%61pi/Vehicle/EditVehicleSettingList',
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ showDetails: false, LicenseIds: '10001', OverSpeedMax: 5 }),
+    };
+    for (const req of [
+      { method: 'GET' as const, url: `/%61pi/realtime/get/alone/th/${ID}` },
+      { method: 'GET' as const, url: '/ap%69/vehicle/GetLicenseList/paging?Skip=0&Take=1' },
+      { method: 'GET' as const, url: '/%61pi/no/such/path' },
+      write,
+    ]) {
+      const res = await app.inject(req);
+      assert.equal(res.statusCode, 401, req.url);
+      assert.equal(typeof res.json().Message, 'string', req.url);
+    }
+    const token = await signIn(app);
+    const limits = await call(app, token, 'PUT', '/api/Vehicle/GetVehicleSettingList/', {
+      showDetails: false,
+      LicenseIds: '10001',
+    });
+    assert.notEqual(limits.body[0].OverSpeedMax, 5, 'the refused write changed nothing');
+  });
+
+  it('answers undecodable, overlong and non-JSON input in the refusal shape', async () => {
+    const { app } = await makeServer();
+    const token = await signIn(app);
+    const cases: [string, string, string | undefined, number, string][] = [
+      ['GET', '/api/realtime/get/alone/th/%E0%B8', undefined, 400, 'The address is not valid.'],
+      ['GET', enc(`/api/history/get/marker/${ID}/%ZZ/2026-12-22 00:00:00`), undefined, 400, ''],
+      ['GET', `/api/realtime/get/alone/th/${'9'.repeat(600)}`, undefined, 400, ''],
+      [
+        'PUT',
+        '/api/Report/GetVehicleSummaryList/',
+        '{"CustomerBoxId":',
+        400,
+        'The request body is not valid JSON.',
+      ],
+      ['POST', '/api/gettoken', '{"username":', 400, 'The request body is not valid JSON.'],
+    ];
+    for (const [method, url, payload, status, message] of cases) {
+      const res = await app.inject({
+        method: method as 'GET',
+        url,
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        ...(payload === undefined ? {} : { payload }),
+      });
+      assert.equal(res.statusCode, status, url);
+      assert.deepEqual(Object.keys(res.json()), ['Message'], url);
+      if (message) assert.equal(res.json().Message, message, url);
+      assert.ok(!res.body.includes('%'), `${url}: the address is not echoed`);
+    }
+    const page = await app.inject({ url: '/no/%ZZ' });
+    assert.equal(page.statusCode, 400);
+    assert.match(String(page.headers['content-type']), /^text\/plain/);
+  });
+
   it('knows the paths only as written (case and trailing slash)', async () => {
     const { app } = await makeServer();
     const token = await signIn(app);
