@@ -61,14 +61,13 @@ const env = { TZ: 'Asia/Bangkok', CHROME_PATH: chrome };
 
 // Demo backend tests (node's test runner).
 {
-  const { code, output } = await run(
-    'npx',
-    ['tsx', '--test', '--test-reporter=spec', 'server/**/*.test.ts'],
-    {
-      env,
-      capture: true,
-    },
-  );
+  const files = readdirSync(join(root, 'server', 'test'))
+    .filter((name) => name.endsWith('.test.ts'))
+    .map((name) => join('server', 'test', name));
+  const { code, output } = await run('npx', ['tsx', '--test', '--test-reporter=spec', ...files], {
+    env,
+    capture: true,
+  });
   const count = (name) => Number(output.match(new RegExp(`ℹ ${name} (\\d+)`))?.[1] ?? 0);
   const passed = count('pass');
   const failed = count('fail');
