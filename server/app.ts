@@ -174,7 +174,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     bodyLimit: 64 * 1024,
     // A path that cannot be decoded (bad percent-encoding) or a far too long segment never
     // reaches a route: answer it in the API's own refusal shape.
-    frameworkErrors: (_err, req, reply) => {
+    frameworkErrors: (_err: Error, req: FastifyRequest, reply: FastifyReply) => {
       if (isApi(req)) return reply.code(400).send({ Message: 'The address is not valid.' });
       return reply.code(400).type('text/plain').send('Bad Request');
     },
