@@ -28,16 +28,11 @@ export async function build({ e2e = false } = {}) {
 
   // The page's Content-Security-Policy names exactly the API and tile hosts.
   const indexFile = join(root, outputPath, 'browser', 'index.html');
-  const origin = (url) => {
-    try {
-      return new URL(url.replace(/\{[^}]*\}/g, 'x')).origin;
-    } catch {
-      return '';
-    }
-  };
+  // Scheme, host and port of a URL or tile template; a `{s}` subdomain becomes `*`.
+  const origin = (url) => url.match(/^https?:\/\/[^/?#]+/i)?.[0].replace(/\{s\}/g, '*') ?? '';
   const api = origin(settings.WEB_API_BASE_URL);
   const tiles = origin(settings.MAP_TILE_URL);
-  const tileHosts = tiles ? [tiles, tiles.replace('://', '://*.')] : [];
+  const tileHosts = tiles ? [tiles] : [];
   const html = readFileSync(indexFile, 'utf8')
     .replace('__CSP_CONNECT__', [api, ...tileHosts].filter(Boolean).join(' '))
     .replace('__CSP_IMG__', tileHosts.join(' '));

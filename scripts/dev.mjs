@@ -11,6 +11,9 @@ const app = run(
     'serve',
     '--define',
     `RAVLO_WEB_API_BASE_URL=${JSON.stringify(process.env.WEB_API_BASE_URL ?? 'http://localhost:4200/api')}`,
+    // The dev server's page allows only its own origin: tiles come through the proxy.
+    '--define',
+    `RAVLO_MAP_TILE_URL=${JSON.stringify(process.env.MAP_TILE_URL ?? '/tiles/{z}/{x}/{y}.png')}`,
   ],
   {},
 );

@@ -49,7 +49,8 @@ export class MyApp implements AfterViewInit {
       await StatusBar.setStyle({ style: Style.Light });
       await SplashScreen.hide();
     }
-    const introShown = await this.appStore.get<boolean>('introShown');
+    // A store that cannot be read counts as a fresh install; the start goes on.
+    const introShown = await this.appStore.get<boolean>('introShown').catch(() => null);
     if (readSessionRecord()) await this.rootNav.showTabs();
     if (introShown !== true) await this.openHelpSlides?.();
   }

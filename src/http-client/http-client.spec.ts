@@ -146,6 +146,11 @@ describe('HttpClient', () => {
       (r: TestRequest) => r.error(new ProgressEvent('error')),
       { status: 0, statusText: '' },
     ],
+    [
+      'an error status without status text',
+      (r: TestRequest) => r.flush('x', { status: 502, statusText: '' }),
+      { status: 502, statusText: '' },
+    ],
     ['an empty body', (r: TestRequest) => r.flush(''), { status: 0, statusText: '' }],
     [
       'a body that is not JSON',
@@ -159,5 +164,33 @@ describe('HttpClient', () => {
     client.get('/a').subscribe({ error: (error: HttpFailure) => (received = error) });
     answer(backend.expectOne(`${base}/a`));
     expect(received).toEqual(failure);
+  });
+
+  it.each([
+    ['after sign-out', () => localStorage.clear()],
+    [
+      'after another sign-in',
+      () =>
+        localStorage.setItem(
+          'currentUser',
+          '{"token":"other","username":"second","remember":false,"roles":[]}',
+        ),
+    ],
+  ])('ignores a renewal answer that arrives %s', (_case, change) => {
+    const { client, backend } = setup({
+      token: 'old',
+      username: 'fleet',
+      remember: false,
+      roles: ['a'],
+    });
+    const before = JSON.stringify(localStorage.getItem('currentUser'));
+    client.get('/a').subscribe();
+    const [renewal, request] = backend.match(() => true);
+    change();
+    const changed = localStorage.getItem('currentUser');
+    renewal.flush(JSON.stringify({ access_token: 'renewed', roles: ['a'] }));
+    expect(localStorage.getItem('currentUser')).toBe(changed);
+    expect(JSON.stringify(changed)).not.toBe(before);
+    request.flush('{}');
   });
 });

@@ -26,6 +26,7 @@ export function isHttpFailure(value: unknown): value is HttpFailure {
 }
 
 const NO_ANSWER: HttpFailure = { status: 0, statusText: '' };
+const ANGULAR_FILLERS = new Set(['OK', 'Unknown Error']);
 
 interface TokenAnswer {
   access_token?: unknown;
@@ -92,9 +93,13 @@ export class HttpClient {
   /** Sends a renewal ahead of a request unless the user chose to be remembered. Not awaited. */
   perTimeToken(): void {
     if (this.remember || !this.currentUser) return;
-    const username = this.currentUser.username;
-    this.getToken('/gettoken', { token: this.currentUser.token }).subscribe({
-      next: (answer) => this.setToken(answer, username),
+    const { username, token } = this.currentUser;
+    this.getToken('/gettoken', { token }).subscribe({
+      // An answer that comes after sign-out, or after another sign-in, must not
+      // bring the old session back.
+      next: (answer) => {
+        if (readSessionRecord()?.token === token) this.setToken(answer, username);
+      },
       // A failed renewal changes nothing: the request goes on with the old token.
       error: () => undefined,
     });
@@ -131,7 +136,9 @@ export class HttpClient {
 
 function toFailure(error: unknown): HttpFailure {
   if (error instanceof HttpErrorResponse && error.status !== 0) {
-    return { status: error.status, statusText: error.statusText ?? '' };
+    // Angular fills in a text where the answer had none (HTTP/2 never has one).
+    const statusText = ANGULAR_FILLERS.has(error.statusText) ? '' : (error.statusText ?? '');
+    return { status: error.status, statusText };
   }
   return NO_ANSWER;
 }
