@@ -108,7 +108,10 @@ describe('HttpClient', () => {
     ['no record', undefined],
     ['a record that is not JSON', '{oops'],
     ['a record without token', { username: 'fleet', remember: false }],
-    ['a record with a null token', { token: null, username: 'fleet' }],
+    ['a record with a null token', { token: null, username: 'fleet', remember: false }],
+    ['a record without remember', { token: 't', username: 'fleet' }],
+    ['a record without username', { token: 't', remember: true }],
+    ['a JSON text that is not an object', '"t"'],
   ])('with %s it sends no renewal and no bearer header', (_case, record) => {
     const { client, backend } = setup(record);
     client.get('/a').subscribe({ error: () => undefined });

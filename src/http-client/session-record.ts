@@ -10,8 +10,9 @@ export const SESSION_KEY = 'currentUser';
 
 /**
  * Reads the stored session record. Anything that is not a JSON object with a
- * non-empty `token` counts as no record, so no request ever carries
- * `Bearer undefined` or `Bearer null`.
+ * non-empty `token`, a `username` and a boolean `remember` counts as no record,
+ * so no request ever carries `Bearer undefined` or `Bearer null`. `roles` may be
+ * missing (then only the Realtime tab shows).
  */
 export function readSessionRecord(storage: Storage = localStorage): SessionRecord | null {
   let parsed: unknown;
@@ -24,12 +25,14 @@ export function readSessionRecord(storage: Storage = localStorage): SessionRecor
   }
   if (typeof parsed !== 'object' || parsed === null) return null;
   const record = parsed as Record<string, unknown>;
-  if (typeof record['token'] !== 'string' || record['token'] === '') return null;
+  const { token, username, remember } = record;
+  if (typeof token !== 'string' || token === '') return null;
+  if (typeof username !== 'string' || typeof remember !== 'boolean') return null;
   const roles = record['roles'];
   return {
-    token: record['token'],
-    username: typeof record['username'] === 'string' ? record['username'] : '',
-    remember: record['remember'] === true,
+    token,
+    username,
+    remember,
     roles:
       Array.isArray(roles) && roles.every((role) => typeof role === 'string') ? roles : undefined,
   };
