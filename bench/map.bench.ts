@@ -17,50 +17,68 @@ async function main() {
   const browser = await chromium.launch({
     executablePath: chrome,
     headless: true,
-    args: ['--enable-precise-memory-info', '--disable-gpu-vsync', '--disable-frame-rate-limit'],
+    // `gc()` in the page: a plain full collection (the DevTools one also drops compiled code).
+    args: [
+      '--enable-precise-memory-info',
+      '--disable-gpu-vsync',
+      '--disable-frame-rate-limit',
+      '--js-flags=--expose-gc',
+    ],
   });
   const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
   await openHarness(page);
 
-  const draw = (way: 'literal' | 'ours', points: number, preferCanvas: boolean) =>
-    page.evaluate(
-      async ({ way, points, preferCanvas, seed }) => {
-        const h = window.mapHarness;
-        h.open({ preferCanvas });
-        const ms = await h.timeDraw(way, h.randomTrack(points, seed));
-        const lines = document.querySelectorAll('.leaflet-overlay-pane path').length;
-        const view = h.view();
-        h.close();
-        return { ms, lines, view };
-      },
-      { way, points, preferCanvas, seed: SEED },
+  // One drawing on a fresh map, timed from the call until the next frame. The track is made and
+  // the garbage of earlier drawings collected before the clock starts, the same for every size.
+  const draw = async (way: 'literal' | 'ours', points: number, preferCanvas: boolean) => {
+    await page.evaluate(
+      ({ points, preferCanvas, seed }) =>
+        window.mapHarness.prepareDraw(points, seed, { preferCanvas }),
+      { points, preferCanvas, seed: SEED },
     );
+    return page.evaluate(async (way) => {
+      const h = window.mapHarness;
+      (window as unknown as { gc(): void }).gc();
+      const ms = await h.timePrepared(way);
+      const lines = document.querySelectorAll('.leaflet-overlay-pane path').length;
+      const view = h.view();
+      h.close();
+      return { ms, lines, view };
+    }, way);
+  };
+  type Drawing = Awaited<ReturnType<typeof draw>>;
 
-  // The median of several drawings; each on a fresh map.
-  const median = async (
+  // Medians of drawings of several sizes, taken in turn (1,000, 20,000, 1,000, ...) so that any
+  // drift of the machine weighs on every size alike.
+  const medians = async (
     way: 'literal' | 'ours',
-    points: number,
+    sizes: number[],
     canvas: boolean,
     times: number,
-  ) => {
-    const runs = [];
-    for (let k = 0; k < times; k++) runs.push(await draw(way, points, canvas));
-    runs.sort((x, y) => x.ms - y.ms);
-    return runs[Math.floor(times / 2)];
+  ): Promise<Drawing[]> => {
+    const runs: Drawing[][] = sizes.map(() => []);
+    for (let k = 0; k < times; k++) {
+      for (const [i, points] of sizes.entries()) runs[i].push(await draw(way, points, canvas));
+    }
+    return runs.map((list) => {
+      list.sort((x, y) => x.ms - y.ms);
+      return list[Math.floor(list.length / 2)];
+    });
   };
 
-  // Warm up the code paths once.
-  await draw('ours', 1000, false);
-  await draw('literal', 200, false);
+  // Warm up the code paths once on each renderer.
+  for (const canvas of [false, true]) {
+    await medians('ours', [1000, 20000], canvas, 3);
+    await draw('literal', 200, canvas);
+  }
 
   const rows: string[][] = [];
   const results: Record<string, number> = {};
   for (const canvas of [false, true]) {
     const renderer = canvas ? 'canvas' : 'svg';
-    const literal = await median('literal', 1000, canvas, 3);
-    const ours = await median('ours', 1000, canvas, 7);
-    const ours20k = await median('ours', 20000, canvas, 7);
-    const ours100k = await median('ours', 100000, canvas, 3);
+    const [literal] = await medians('literal', [1000], canvas, 3);
+    const [ours, ours20k] = await medians('ours', [1000, 20000], canvas, 15);
+    const [ours100k] = await medians('ours', [100000], canvas, 3);
     // Leaflet pans by whole pixels when the zoom stays, so the centres may differ by under 1 px.
     const pixel = 360 / (256 * 2 ** ours.view.zoom);
     const sameView =
@@ -95,14 +113,19 @@ async function main() {
   await openHarness(live);
   const cdp = await live.context().newCDPSession(live);
   await cdp.send('Performance.enable');
+  // Lines are counted in the page itself, and only after the metrics are read: a Playwright
+  // locator would load Playwright's own script into the page the first time it is used, and that
+  // (some 0.8 MB of JS heap) would show as growth between the first reading and the next.
   const settle = async () => {
     await live.waitForTimeout(300);
     await cdp.send('HeapProfiler.collectGarbage');
     const { metrics } = await cdp.send('Performance.getMetrics');
     const get = (name: string) => metrics.find((m) => m.name === name)?.value ?? NaN;
-    return { nodes: get('Nodes'), heap: get('JSHeapUsedSize'), lines: await countLines() };
+    const lines = await live.evaluate(
+      () => document.querySelectorAll('.leaflet-overlay-pane path').length,
+    );
+    return { nodes: get('Nodes'), heap: get('JSHeapUsedSize'), lines };
   };
-  const countLines = () => live.locator('.leaflet-overlay-pane path').count();
 
   const openLiveMap = () =>
     live.evaluate(() => {
@@ -113,9 +136,15 @@ async function main() {
       const icon = '/assets/images/status_images/run_0.png';
       h.addMarker(h.markerModel(13.7808, 100.64526, icon, info), true);
     });
-  // A first round warms up the code (compiled code also counts as heap); then a fresh map.
-  await openLiveMap();
-  await live.evaluate((seed) => window.mapHarness.liveUpdates(1000, seed), SEED + 2);
+  // Warm-up: the whole workload twice, each time on a throw-away map. The heap counts V8's
+  // compiled code and its type feedback too, and these keep growing over the first rounds (a
+  // function is optimised only after many calls, and again when a new map brings new object
+  // shapes); after one round alone some 150 kB more code still came between 100 and 1,000
+  // updates, after two it is under 1 %. What is left to compare is what the updates keep.
+  for (const seed of [SEED + 2, SEED + 4]) {
+    await openLiveMap();
+    await live.evaluate((seed) => window.mapHarness.liveUpdates(1000, seed), seed);
+  }
   await openLiveMap();
   const first = await live.evaluate((seed) => window.mapHarness.liveUpdates(100, seed), SEED);
   const after100 = await settle();

@@ -122,6 +122,33 @@ const harness = {
     }
   },
 
+  /** A track made ahead by `prepareDraw`, so its making and its garbage stay out of the timing. */
+  prepared: undefined as Entry[] | undefined,
+
+  /**
+   * Opens a fresh map and makes the track the next `timePrepared` draws; resolves once the map's
+   * first tiles are in, so their arrival does not fall into the timing.
+   */
+  async prepareDraw(points: number, seed: number, options: { preferCanvas?: boolean } = {}) {
+    harness.open(options);
+    harness.prepared = randomTrack(points, seed);
+    const start = performance.now();
+    while (
+      document.querySelector('.leaflet-tile:not(.leaflet-tile-loaded)') &&
+      performance.now() - start < 2000
+    ) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+  },
+
+  /** Draws the prepared track on the map made with it; ms until the next frame. */
+  async timePrepared(way: 'literal' | 'ours'): Promise<number> {
+    const track = harness.prepared;
+    if (!track) throw new Error('prepareDraw() first');
+    harness.prepared = undefined;
+    return harness.timeDraw(way, track);
+  },
+
   /** Times a drawing until the next frame is painted, in ms. */
   async timeDraw(way: 'literal' | 'ours', track: Entry[]): Promise<number> {
     const start = performance.now();

@@ -179,6 +179,11 @@ export class MapService {
     const lines = new Map<string, { option: PolylineOption; runs: LatLngModel[][] }>();
     let run: LatLngModel[] | undefined;
     let runStyle = '';
+    // The style of the status met last: statuses come in long stretches, so a long track asks
+    // for the style only where the status changes.
+    let status: string | null | undefined;
+    let style = '';
+    let option: PolylineOption | undefined;
     const first = track[0];
     // Track entries serve as positions as they are; a long track makes no copies.
     let last: LatLngModel | null = first ?? null;
@@ -186,8 +191,11 @@ export class MapService {
       const point = track[i];
       if (!point) continue;
       if (last) {
-        const option = this.getPolylineOptionByStatus(point.Status);
-        const style = `${option.strokeColor} ${option.strokeOpacity}`;
+        if (!option || point.Status !== status) {
+          status = point.Status;
+          option = this.getPolylineOptionByStatus(status);
+          style = `${option.strokeColor} ${option.strokeOpacity}`;
+        }
         if (!run || style !== runStyle) {
           run = [last];
           runStyle = style;
