@@ -13,6 +13,8 @@ import { openHarness } from './map/page';
 const SEED = 20261223;
 const chrome = process.env['CHROME_PATH'] ?? '/usr/bin/chromium';
 
+const verdict = (met: boolean) => (met ? 'met' : 'MISSED');
+
 async function main() {
   const browser = await chromium.launch({
     executablePath: chrome,
@@ -100,9 +102,12 @@ async function main() {
   console.log('Track drawing (median ms until the next frame; SVG paths in the DOM)');
   console.table(rows.map(([renderer, what, ms, paths]) => ({ renderer, what, ms, paths })));
   for (const renderer of ['svg', 'canvas']) {
+    const ratio = results[`${renderer}.ratio`];
+    const scale = results[`${renderer}.scale`];
     console.log(
-      `${renderer}: ours vs reference at 1,000: ${results[`${renderer}.ratio`].toFixed(1)}x ` +
-        `(goal >= 50x); 20,000 / 1,000: ${results[`${renderer}.scale`].toFixed(2)}x (goal <= 5x)`,
+      `${renderer}: ours vs reference at 1,000: ${ratio.toFixed(1)}x (goal >= 50x: ` +
+        `${verdict(ratio >= 50)}); 20,000 / 1,000: ${scale.toFixed(2)}x (goal <= 5x: ` +
+        `${verdict(scale <= 5)})`,
     );
   }
 
@@ -154,6 +159,7 @@ async function main() {
   const more = await live.evaluate((seed) => window.mapHarness.liveUpdates(2000, seed + 3), SEED);
   const after3000 = await settle();
   const growth = (a: number, b: number) => `${(((b - a) / a) * 100).toFixed(1)} %`;
+  const within = (a: number, b: number) => verdict(b <= a * 1.1);
   console.log('\nLive updates (trail lifetime 50 ms; after GC)');
   console.table([
     {
@@ -176,8 +182,10 @@ async function main() {
     },
   ]);
   console.log(
-    `DOM nodes: ${growth(after100.nodes, after1000.nodes)}, JS heap: ` +
-      `${growth(after100.heap, after1000.heap)} (goal: each within +10 %); ` +
+    `DOM nodes: ${growth(after100.nodes, after1000.nodes)} ` +
+      `(${within(after100.nodes, after1000.nodes)}), JS heap: ` +
+      `${growth(after100.heap, after1000.heap)} (${within(after100.heap, after1000.heap)}) ` +
+      `(goal: each within +10 %); ` +
       `from 1,000 to 3,000: nodes ${growth(after1000.nodes, after3000.nodes)}, ` +
       `heap ${growth(after1000.heap, after3000.heap)}`,
   );
