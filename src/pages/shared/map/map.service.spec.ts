@@ -253,6 +253,14 @@ describe('MapService', () => {
       await service.showToast(info('D'), true);
       expect(toasts.shown.map((t) => t.options.message)).toEqual([expect.stringContaining('D')]);
     });
+    it('dismissToast closes the open toast and one still being made', async () => {
+      await service.showToast(info('A'), true);
+      const pending = service.showToast(info('B'), true);
+      service.dismissToast();
+      await pending;
+      expect(toasts.shown).toEqual([]);
+      expect(service.toast).toBeUndefined();
+    });
   });
 
   describe('live updates', () => {

@@ -228,15 +228,23 @@ export class MapService {
     return null;
   }
 
+  /**
+   * Dismisses the details toast, also one still being made: hosts call this when
+   * they are left, so no toast shows up over another screen.
+   */
+  dismissToast(): void {
+    this.toastSerial++;
+    void this.toast?.dismiss();
+    this.toast = undefined;
+  }
+
   /** Ends the map: stops every trail timer, drops the toast and removes the map. */
   destroy(): void {
     if (this.destroyed) return;
     this.destroyed = true;
     for (const timer of this.trailTimers) clearTimeout(timer);
     this.trailTimers.clear();
-    this.toastSerial++;
-    void this.toast?.dismiss();
-    this.toast = undefined;
+    this.dismissToast();
     this.engine?.destroy();
     this.engine = undefined;
   }
