@@ -1,7 +1,6 @@
 import type { Page, Route } from '@playwright/test';
 
 import { expect, signIn, test } from './fixtures';
-import { answerJson } from './faults';
 import { BackendRow, cards, routeFleet, vehicle } from './realtime-helpers';
 
 const tapped = vehicle(1, { License: 'กข-1234', Status: 'Running', Speed: 40, Head: 90 });
@@ -44,8 +43,34 @@ async function openMap(page: Page, row: BackendRow = tapped) {
   return page.evaluate(() => Date.now());
 }
 
-const toast = (page: Page) => page.locator('ion-toast');
+/**
+ * The details toasts on screen. A replaced or dismissed toast stays in the page while it leaves
+ * (and a toast made but overtaken before it was shown stays hidden), so the newest shown one is
+ * the last.
+ */
+const toasts = (page: Page) => page.locator('ion-toast:not(.overlay-hidden)');
+const toast = (page: Page) => toasts(page).last();
 const licenseModel = (page: Page) => page.evaluate(() => localStorage.getItem('licenseModel'));
+
+/**
+ * Runs the clock on in quarter-second steps until the `n`-th request has been sent, at most
+ * `limitMs`. A countdown tick comes every second, so a request is seen (and answered) before the
+ * next tick could send another one; one long `runFor` would fire several ticks before any answer.
+ */
+async function runUntilAsked(page: Page, times: number[], n: number, limitMs = 3_000) {
+  for (let ran = 0; times.length < n && ran < limitMs; ran += 250) {
+    await page.clock.runFor(250);
+    // Give a request that the step sent the time to reach the route.
+    for (let waited = 0; times.length < n && waited < 150; waited += 10) await sleep(10);
+  }
+  expect(times).toHaveLength(n);
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Chooses a tab. The details toast lies over the tab bar, so the tap is sent to the button. */
+const chooseTab = (page: Page, tab: string) =>
+  page.locator(`ion-tab-button[data-tab=${tab}]`).dispatchEvent('click');
 
 test.beforeEach(async ({ page }) => {
   await page.clock.install();
@@ -59,37 +84,38 @@ test('asks 22 s, 44 s and 66 s after shown; the title keeps the tapped plate', a
   expect(await licenseModel(page)).toBe('{"CheckBoxSelect":false,"Id":1001,"Name":"กข-1234"}');
   expect(page.url()).not.toContain('1001');
 
-  await page.clock.runFor(20_000);
-  expect(alone.times).toHaveLength(0);
-  await page.clock.runFor(2_500);
-  await expect.poll(() => alone.times.length).toBe(1);
-  await page.clock.runFor(22_000);
-  await expect.poll(() => alone.times.length).toBe(2);
-  await page.clock.runFor(22_000);
-  await expect.poll(() => alone.times.length).toBe(3);
+  for (const n of [0, 1, 2]) {
+    // Each answer restarts the countdown: nothing for 20 s, then the next request.
+    await page.clock.runFor(20_000);
+    expect(alone.times).toHaveLength(n);
+    await runUntilAsked(page, alone.times, n + 1);
+    await expect(toast(page)).toContainText(`OTHER-${n}`);
+  }
 
   const offsets = alone.times.map((t) => Math.round((t - shownAt) / 1000));
   for (const [i, expected] of [22, 44, 66].entries()) {
     expect(Math.abs(offsets[i] - expected)).toBeLessThanOrEqual(1);
   }
   await expect(page.locator('page-realtime-map ion-title')).toHaveText('กข-1234');
-  await expect(toast(page)).toContainText('OTHER-');
+  await expect(toasts(page)).toHaveCount(1);
 });
 
 test('a slow answer gives one request per second until it comes', async ({ page }) => {
   const alone = await routeAlone(page, (n) => (n < 4 ? 'hold' : moved(n)));
   await openMap(page);
-  await page.clock.runFor(22_500);
-  await expect.poll(() => alone.times.length).toBe(1);
-  await page.clock.runFor(3_000);
-  await expect.poll(() => alone.times.length).toBe(4);
+  await page.clock.runFor(20_000);
+  await runUntilAsked(page, alone.times, 1);
+  for (const n of [2, 3, 4]) {
+    await page.clock.runFor(1_000);
+    await expect.poll(() => alone.times.length).toBe(n);
+  }
 
   await alone.release(moved(0));
   await expect(toast(page)).toContainText('OTHER-0');
   await page.clock.runFor(20_000);
   expect(alone.times).toHaveLength(4);
-  await page.clock.runFor(2_500);
-  await expect.poll(() => alone.times.length).toBe(5);
+  await runUntilAsked(page, alone.times, 5);
+  await expect(toast(page)).toContainText('OTHER-4');
 });
 
 test('refusals and rows without a position change nothing; asking goes on every second', async ({
@@ -99,13 +125,19 @@ test('refusals and rows without a position change nothing; asking goes on every 
   const alone = await routeAlone(page, (n) => bodies[n % bodies.length]);
   await openMap(page);
   await expect(page.locator('.leaflet-marker-icon')).toHaveCount(1);
-  const markerBefore = await page.locator('.leaflet-marker-icon').boundingBox();
+  // Where Leaflet placed the marker and the view (not on screen: the screen may still slide in).
+  const markerOnMap = () =>
+    page.evaluate(() => ({
+      marker: document.querySelector<HTMLElement>('.leaflet-marker-icon')!.style.transform,
+      view: document.querySelector<HTMLElement>('.leaflet-map-pane')!.style.transform,
+    }));
+  const markerBefore = await markerOnMap();
 
   await page.clock.runFor(22_500);
   await page.clock.runFor(5_000);
   await expect.poll(() => alone.times.length).toBeGreaterThanOrEqual(5);
   await expect(page.locator('ion-alert')).toHaveCount(0);
-  expect(await page.locator('.leaflet-marker-icon').boundingBox()).toEqual(markerBefore);
+  expect(await markerOnMap()).toEqual(markerBefore);
   await expect(page.locator('.leaflet-overlay-pane path')).toHaveCount(0);
 });
 
@@ -113,21 +145,23 @@ test('going back removes licenseModel and stops asking; another tab keeps it', a
   const alone = await routeAlone(page, (n) => moved(n));
   await openMap(page);
 
-  await page.locator('ion-tab-button[data-tab=more]').click();
-  await expect(toast(page)).toHaveCount(0);
+  await expect(toasts(page)).toHaveCount(1);
+  await chooseTab(page, 'more');
+  await expect(toasts(page)).toHaveCount(0);
   await page.clock.runFor(60_000);
   expect(alone.times).toHaveLength(0);
   expect(JSON.parse((await licenseModel(page)) ?? 'null')).toMatchObject({ Id: 1001 });
 
   // Back on the tab, the next request comes 22 s later.
-  await page.locator('ion-tab-button[data-tab=realtime]').click();
+  await chooseTab(page, 'realtime');
   await page.clock.runFor(20_000);
   expect(alone.times).toHaveLength(0);
-  await page.clock.runFor(2_500);
-  await expect.poll(() => alone.times.length).toBe(1);
+  await runUntilAsked(page, alone.times, 1);
+  await expect(toast(page)).toContainText('OTHER-0');
 
   await page.locator('page-realtime-map ion-back-button').click();
   await expect(page.locator('page-realtime-map')).toHaveCount(0);
+  await expect(toasts(page)).toHaveCount(0);
   expect(await licenseModel(page)).toBeNull();
   const asked = alone.times.length;
   await page.clock.runFor(60_000);
@@ -135,26 +169,30 @@ test('going back removes licenseModel and stops asking; another tab keeps it', a
 });
 
 test('the details toast opens again after an update, with the Up line', async ({ page }) => {
-  await routeAlone(page, (n) => moved(n));
+  const alone = await routeAlone(page, (n) => moved(n));
   await openMap(page);
   await expect(toast(page)).toContainText('กข-1234');
   await toast(page).locator('button').first().click();
-  await expect(toast(page)).toHaveCount(0);
+  await expect(toasts(page)).toHaveCount(0);
 
-  await page.clock.runFor(22_500);
+  await page.clock.runFor(20_000);
+  await runUntilAsked(page, alone.times, 1);
   await expect(toast(page)).toContainText('OTHER-0');
+  await expect(toast(page)).toContainText('ผ่านมา: 3m');
+  await expect(toasts(page)).toHaveCount(1);
   await expect(page.locator('.leaflet-overlay-pane path')).toHaveCount(1);
 });
 
 test('a tapped row without a position: no marker, toast open; the first position places it', async ({
   page,
 }) => {
-  await answerJson(page, /^\/realtime\/get\/alone\//, moved(0));
+  const alone = await routeAlone(page, () => moved(0));
   await openMap(page, { ...tapped, Paths: [] });
   await expect(toast(page)).toContainText('กข-1234');
   await expect(page.locator('.leaflet-marker-icon')).toHaveCount(0);
 
-  await page.clock.runFor(22_500);
+  await page.clock.runFor(20_000);
+  await runUntilAsked(page, alone.times, 1);
   await expect(page.locator('.leaflet-marker-icon')).toHaveCount(1);
   await expect(page.locator('.leaflet-overlay-pane path')).toHaveCount(0);
   await expect(toast(page)).toContainText('OTHER-0');

@@ -75,7 +75,11 @@ test.describe('paging', () => {
     await expect(cards(page)).toHaveCount(30);
   });
 
-  test('after a failed scroll page, scrolling asks for the same page again', async ({ page }) => {
+  test('after a failed scroll page, scrolling asks for the same page again', async ({
+    page,
+    expectConsoleError,
+  }) => {
+    expectConsoleError(/^Failed to load resource: net::ERR_CONNECTION_REFUSED$/);
     const fleet = await routeFleet(page, () => fleetOf(90));
     await signIn(page);
     await expect(cards(page)).toHaveCount(30);
@@ -139,7 +143,11 @@ test.describe('countdown refresh', () => {
     expect(fleet.asks).toHaveLength(before);
   });
 
-  test('a failed refresh restarts the countdown once the alert is dismissed', async ({ page }) => {
+  test('a failed refresh restarts the countdown once the alert is dismissed', async ({
+    page,
+    expectConsoleError,
+  }) => {
+    expectConsoleError(/^Failed to load resource: the server responded with a status of 500\b/);
     const fleet = await routeFleet(page, () => fleetOf(10));
     await signIn(page);
     await expect(cards(page)).toHaveCount(10);
@@ -158,7 +166,8 @@ test.describe('countdown refresh', () => {
     expect(fleet.asks.at(-1)).toMatchObject({ skip: 0, take: 10 });
   });
 
-  test('a failed first load signs the user out', async ({ page }) => {
+  test('a failed first load signs the user out', async ({ page, expectConsoleError }) => {
+    expectConsoleError(/^Failed to load resource: net::ERR_CONNECTION_REFUSED$/);
     await failRequest(page, /^\/realtime\/get\/paging\//, 'abort', { once: true });
     await signIn(page);
     await expect(page.locator('ion-alert')).toContainText(TH_CONNECTION_REFUSED);
@@ -208,15 +217,23 @@ test.describe('countdown refresh', () => {
     await page.clock.runFor(62_500);
     await expect.poll(() => fleet.held.length).toBe(1);
 
+    // The search bar takes the place of the group button (and its counts) while it is open.
     await page.locator('page-header-group-search .search-button').click();
     await page.locator('page-header-group-search ion-searchbar input').fill('TR-01');
     await page.clock.runFor(1_000);
-    await expect(groupButton(page)).toContainText('(10/10)');
+    await expect(cards(page)).toHaveCount(10);
+    expect(fleet.asks.at(-1)).toMatchObject({ skip: 0, take: 30, search: 'TR-01' });
 
+    // The held refresh (all 30 rows) is answered last and must not replace the searched list.
+    const refreshAnswered = page.waitForEvent(
+      'requestfinished',
+      (request) => new URL(request.url()).searchParams.get('Search') === '',
+    );
     await fleet.release();
+    await refreshAnswered;
     await page.clock.runFor(1_000);
     await expect(cards(page)).toHaveCount(10);
-    await expect(groupButton(page)).toContainText('(10/10)');
+    await expect(cards(page).first()).toContainText('TR-010');
     expect(fleet.asks.at(-1)).toMatchObject({ skip: 0, take: 30, search: 'TR-01' });
   });
 });

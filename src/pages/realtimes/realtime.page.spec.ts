@@ -103,6 +103,27 @@ describe('RealtimePage', () => {
     expect(screen.realtimeModel().DataAllLength).toBe(10);
   });
 
+  it('asks no scroll page until the first page of the latest entry has come', async () => {
+    reply(calls[0], page(30, 90));
+    await vi.advanceTimersByTimeAsync(0);
+    const complete = vi.fn(async () => undefined);
+    const scroll = { target: { complete } } as never;
+
+    // Coming back: the list is emptied, and its end is in view before the first page comes.
+    void screen.enter();
+    await screen.doInfinite(scroll);
+    expect(calls).toHaveLength(2);
+    expect(complete).toHaveBeenCalledTimes(1);
+
+    reply(calls[1], page(30, 90));
+    await vi.advanceTimersByTimeAsync(0);
+    const next = screen.doInfinite(scroll);
+    expect(calls[2].query.get('Skip')).toBe('30');
+    reply(calls[2], page(30, 90, 30));
+    await next;
+    expect(shown()).toBe(60);
+  });
+
   it('after a failed scroll page ends the loading state, steps back and restarts the countdown on dismiss', async () => {
     reply(calls[0], page(30, 90));
     await vi.advanceTimersByTimeAsync(0);

@@ -1,6 +1,7 @@
 import {
   ChangeDetectorRef,
   Component,
+  ElementRef,
   OnDestroy,
   computed,
   inject,
@@ -74,6 +75,7 @@ export class RealtimePage implements OnDestroy {
 
   readonly header = viewChild(HeaderGroupSearchPage);
   readonly realtimeList = viewChild(RealtimeList);
+  private readonly content = viewChild(IonContent, { read: ElementRef<HTMLIonContentElement> });
 
   protected readonly lang = computed(() => Translations.language);
   protected readonly headerName = computed(
@@ -84,6 +86,11 @@ export class RealtimePage implements OnDestroy {
   private readonly countdown = new Countdown((tick) => this.onTick(tick));
   /** Grows at every entry; answers to requests of an earlier entry are dropped. */
   private entry = 0;
+  /**
+   * Whether the latest entry still awaits its first page. Until then the infinite scroll is off:
+   * the emptied list has its end in view, and DataAllLength is still that of the previous list.
+   */
+  protected readonly firstPageDue = signal(false);
   private shown = false;
   private destroyed = false;
   private settingTimer: ReturnType<typeof setTimeout> | undefined;
@@ -97,6 +104,10 @@ export class RealtimePage implements OnDestroy {
   ionViewWillLeave(): void {
     this.shown = false;
     this.stopCountdown();
+    // While the screen is hidden its scroll position cannot be changed, and the browser puts
+    // it back when the screen shows again: the next entry's shorter list would then have its
+    // end in view and load a further page unasked.
+    this.scrollToFirstRow();
   }
 
   ionViewDidLeave(): void {
@@ -115,11 +126,14 @@ export class RealtimePage implements OnDestroy {
     this.entry++;
     this.loading.set(true);
     this.realtimeList()?.clear();
+    this.scrollToFirstRow();
     this.skip = 0;
     this.enabled.set(true);
+    this.firstPageDue.set(true);
     this.readSettingLater();
 
     const outcome = await this.getData(0, this.take);
+    if (outcome.kind !== 'stale') this.firstPageDue.set(false);
     switch (outcome.kind) {
       case 'accepted':
       case 'refused':
@@ -136,7 +150,7 @@ export class RealtimePage implements OnDestroy {
   async doInfinite(event: IonInfiniteScrollCustomEvent<void>): Promise<void> {
     const scroll = event.target;
     const shown = this.rowsShown();
-    if (!this.enabled() || shown >= this.realtimeModel().DataAllLength) {
+    if (this.firstPageDue() || !this.enabled() || shown >= this.realtimeModel().DataAllLength) {
       await scroll.complete();
       return;
     }
@@ -233,6 +247,11 @@ export class RealtimePage implements OnDestroy {
       const value = await this.appStore.get<boolean>('settingtempRealtime');
       if (!this.destroyed) this.realtimeList()?.settingTemp.set(value);
     }, SETTING_DELAY_MS);
+  }
+
+  /** The list starts again from its first row at every entry. */
+  private scrollToFirstRow(): void {
+    void this.content()?.nativeElement.scrollToTop?.(0);
   }
 
   private stopCountdown(): void {
