@@ -21,6 +21,7 @@ class ElementToastMaker implements ToastMaker {
     return {
       present: async () => void document.body.append(element),
       dismiss: async () => (element.remove(), true),
+      remove: () => element.remove(),
     };
   }
 }

@@ -103,6 +103,20 @@ describe('RealtimePage', () => {
     expect(screen.realtimeModel().DataAllLength).toBe(10);
   });
 
+  it('sends no refresh while an entry waits for its first page; that page restarts the countdown', async () => {
+    reply(calls[0], page(30, 90));
+    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(61_000);
+    void screen.enter(); // a group chosen one second before the refresh was due
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(calls.map((call) => call.query.get('Take'))).toEqual(['30', '30']);
+
+    reply(calls[1], page(5, 5));
+    await vi.advanceTimersByTimeAsync(62_000);
+    expect(calls.map((call) => call.query.get('Take'))).toEqual(['30', '30', '5']);
+    expect(shown()).toBe(5);
+  });
+
   it('asks no scroll page until the first page of the latest entry has come', async () => {
     reply(calls[0], page(30, 90));
     await vi.advanceTimersByTimeAsync(0);

@@ -189,6 +189,10 @@ export class RealtimePage implements OnDestroy {
     this.ticks = REFRESH_AT_TICK - tick;
     if (this.ticks >= 1) return;
     this.stopCountdown();
+    // While an entry's first page is on its way the list is empty: a refresh now
+    // would ask for no rows and could empty the new list. The first page's answer
+    // starts the countdown again.
+    if (this.firstPageDue()) return;
     void this.refresh();
   }
 

@@ -79,7 +79,7 @@ export class RealtimeMapPage implements OnInit, AfterViewInit, OnDestroy {
     this.shown = false;
     this.visit++;
     this.countdown.stop();
-    void this.mapComponent().mapService.toast?.dismiss();
+    this.mapComponent().mapService.dismissToast();
   }
 
   ionViewDidLeave(): void {

@@ -146,6 +146,7 @@ export class FakeBounds implements MapBounds {
 export class FakeToast implements MapToast {
   presented = false;
   dismissed = false;
+  removed = false;
 
   constructor(readonly options: ToastOptions) {}
 
@@ -156,6 +157,10 @@ export class FakeToast implements MapToast {
   async dismiss(): Promise<boolean> {
     this.dismissed = true;
     return true;
+  }
+
+  remove(): void {
+    this.removed = true;
   }
 }
 

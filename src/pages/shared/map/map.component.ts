@@ -65,7 +65,11 @@ export class MapComponent implements AfterViewInit, OnDestroy {
   async ngAfterViewInit(): Promise<void> {
     const engine = await this.loadEngine(this.host);
     if (this.ended) return;
-    this.mapService.loadMap(engine, this.mapId(), this.toastController);
+    this.mapService.loadMap(engine, this.mapId(), {
+      // Within the tabs the toast sits above the tab bar, so the tabs stay usable.
+      create: (options) =>
+        this.toastController.create({ ...options, positionAnchor: this.tabBar() }),
+    });
     // The screen may still be entering: follow the element's size as it settles.
     if (typeof ResizeObserver !== 'undefined') {
       this.resizeObserver = new ResizeObserver(() => engine.invalidateSize());
@@ -78,6 +82,10 @@ export class MapComponent implements AfterViewInit, OnDestroy {
     this.ended = true;
     this.resizeObserver?.disconnect();
     this.mapService.destroy();
+  }
+
+  private tabBar(): HTMLElement | undefined {
+    return this.host.closest('page-tabs')?.querySelector<HTMLElement>('ion-tab-bar') ?? undefined;
   }
 
   addMarker(model: MarkerModel, showUp: boolean): MapMarker {

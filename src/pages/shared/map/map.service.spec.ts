@@ -252,6 +252,9 @@ describe('MapService', () => {
       void service.showToast(info('C'), true);
       await service.showToast(info('D'), true);
       expect(toasts.shown.map((t) => t.options.message)).toEqual([expect.stringContaining('D')]);
+      // The overtaken toast was never shown: it leaves the page instead of lingering hidden.
+      const overtaken = toasts.toasts.find((t) => String(t.options.message).includes('C'))!;
+      expect([overtaken.presented, overtaken.removed]).toEqual([false, true]);
     });
     it('dismissToast closes the open toast and one still being made', async () => {
       await service.showToast(info('A'), true);

@@ -12,6 +12,8 @@ import { MarkerModel } from './marker.model';
 export interface MapToast {
   present(): Promise<void>;
   dismiss(): Promise<boolean>;
+  /** Takes a toast that was never shown out of the page. */
+  remove(): void;
 }
 
 /** Makes toasts; Ionic's `ToastController` in the app, a fake in tests. */
@@ -128,7 +130,11 @@ export class MapService {
       buttons: [{ text: CLOSE_TEXT, role: 'cancel' }],
     });
     // A newer toast (or the end of the map) overtook this one while it was being made.
-    if (serial !== this.toastSerial) return;
+    // Ionic dismisses only toasts that were shown, so this one leaves the page here.
+    if (serial !== this.toastSerial) {
+      toast.remove();
+      return;
+    }
     this.toast = toast;
     await toast.present();
   }
