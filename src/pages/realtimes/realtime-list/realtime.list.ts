@@ -6,10 +6,7 @@ import {
   signal,
 } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
-import { IonCol } from '@ionic/angular/ion-col';
-import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonRow } from '@ionic/angular/ion-row';
 import { addIcons } from 'ionicons';
 import { speedometerOutline, thermometerOutline, timeOutline } from 'ionicons/icons';
 
@@ -33,7 +30,7 @@ const CARD_COLOURS: Readonly<Record<string, string>> = {
   // The theme colours `running` and `idling` must reach ion-card's color classes.
   encapsulation: ViewEncapsulation.None,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonCard, IonGrid, IonRow, IonCol, IonIcon],
+  imports: [IonCard, IonIcon],
 })
 export class RealtimeList {
   readonly routeModels = signal<RouteModel[]>([]);
