@@ -1,4 +1,7 @@
+/// <reference types="node" />
 import { TestBed } from '@angular/core/testing';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 
 import { StatusService } from './status.service';
 
@@ -74,5 +77,35 @@ describe('StatusService', () => {
     ])('%j gives %s', (data, file) => {
       expect(service.getIconUrl(data)).toBe('./assets/images/status_images/' + file);
     });
+  });
+
+  it('points every status code and heading at a picture the app ships', () => {
+    const codes = [
+      'Idling',
+      'IdlingStart',
+      'IgOn',
+      'IgOff',
+      'Parking',
+      'ParkingLost',
+      'IgOnLost',
+      'IgOffLost',
+      'RunningLost',
+      'PtoOff',
+      'PtoOn',
+      'Unplug',
+      'PlugIn',
+      'BoxReset',
+      'ParkRunning',
+    ];
+    const records = [
+      ...codes.map((Status) => ({ Status })),
+      ...['Running', 'Overspeed'].flatMap((Status) =>
+        Array.from({ length: 360 }, (_, Head) => ({ Status, Head })),
+      ),
+    ];
+    const missing = records
+      .map((record) => service.getIconUrl(record))
+      .filter((url) => !existsSync(join('public', url)));
+    expect(missing).toEqual([]);
   });
 });
