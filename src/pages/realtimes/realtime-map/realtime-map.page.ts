@@ -2,18 +2,19 @@ import {
   AfterViewInit,
   ChangeDetectorRef,
   Component,
+  CUSTOM_ELEMENTS_SCHEMA,
   OnDestroy,
   OnInit,
   inject,
   input,
   viewChild,
 } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 
 import { ListModel } from '../../shared/license-search/list.model';
 import { MapComponent } from '../../shared/map/map.component';
@@ -27,11 +28,16 @@ export const LICENSE_MODEL_KEY = 'licenseModel';
 const ASK_FROM_TICK = 20;
 
 /** One vehicle followed live on the map; asks for it again 22 s after each update. */
+defineBackButton();
+
 @Component({
   selector: 'page-realtime-map',
   templateUrl: './realtime-map.page.html',
   providers: [RealtimeService],
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, MapComponent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonTitle, IonContent, MapComponent],
+  // Ionic's own back button pops the enclosing ion-nav; its Angular wrapper would
+  // bring the Angular router into the bundle.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class RealtimeMapPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly realtimeService = inject(RealtimeService);
