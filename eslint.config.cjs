@@ -24,6 +24,21 @@ module.exports = tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
       // Lifecycle hooks of the screen stack (ionViewWillEnter) are plain methods.
       '@angular-eslint/no-empty-lifecycle-method': 'off',
+      // These pull the Angular router or every Ionic component into the first bundle.
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: '@ionic/angular', message: 'Import each part from its own subpath.' },
+            { name: '@ionic/angular/standalone', message: 'Import each part from its own subpath.' },
+            { name: '@ionic/angular/provide', message: 'Use provideIonic from src/app.' },
+            { name: '@ionic/angular/ion-back-button', message: "Use Ionic's ion-back-button element." },
+            { name: '@ionic/angular/ion-tabs', message: "Use Ionic's ion-tabs element." },
+            { name: '@ionic/angular/nav-controller', message: 'Screens navigate with IonNav.' },
+            { name: '@angular/router', message: 'The app navigates with ion-nav stacks.' },
+          ],
+        },
+      ],
     },
   },
   {
