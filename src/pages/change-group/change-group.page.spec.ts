@@ -182,6 +182,27 @@ describe('ChangeGroupPage', () => {
       expect(second.complete).toHaveBeenCalledTimes(1);
     });
 
+    it('a new search drops a late answer of the older one and pages only after its first page', () => {
+      page.onInput('ขนส่ง');
+      const searched = last();
+      page.onCancel();
+      const unsearched = last();
+
+      // Scrolled while the reload is on its way: nothing is asked for the old list.
+      const early = scrollEvent();
+      page.doInfinite(early.event);
+      expect(service.asks).toHaveLength(3);
+      expect(early.complete).toHaveBeenCalledTimes(1);
+
+      unsearched.answer.next(pageOf(100, 30, 60));
+      searched.answer.next(pageOf(500, 2, 2));
+      expect(shownIds()[0]).toBe(100);
+      expect(title()).toBe(`${LangTh.SelectGroup}(30/60)`);
+
+      page.doInfinite(scrollEvent().event);
+      expect(last().query).toBe('Skip=30&Take=30&Search=');
+    });
+
     it('a refused page stops paging until the next load', async () => {
       page.doInfinite(scrollEvent().event);
       answerLast({ Message: 'Not Found' } as ListPagingAnswer);

@@ -24,6 +24,7 @@ import {
 } from '../shared/license-search/license-search.service';
 import { ListModel } from '../shared/license-search/list.model';
 import { ListPagingModel } from '../shared/license-search/list-paging.model';
+import { refusalOf } from '../shared/refusal';
 import { ToolHelper } from '../shared/tool-helper';
 import { Translations } from '../shared/translations';
 
@@ -72,6 +73,7 @@ export class ChangeGroupPage {
 
   /** Counts first-page loads, so that a scroll page asked for before a reload is not appended to it. */
   private generation = 0;
+  private firstPageDue = false;
   private chosen = false;
 
   protected readonly title = computed(() => {
@@ -126,22 +128,31 @@ export class ChangeGroupPage {
   loadGroups(): void {
     const group = HeaderGroupSearchPage.vehicleGroup();
     if (group) this.currentGroup.set(group.Id);
-    this.generation++;
+    const generation = ++this.generation;
     this.skip = 0;
     this.enabled.set(true);
+    // Until this load's first page has come, a scroll would page through the old list.
+    this.firstPageDue = true;
     const query = this.toolHelper.searchPagger(0, this.take, this.searchInput());
     this.service.getVehicleGroup(query).subscribe({
       next: (answer) => {
+        // An older search answering late must not replace the newer list.
+        if (generation !== this.generation) return;
+        this.firstPageDue = false;
         if (this.isRefusal(answer)) return;
         this.listModels.set(toPagingModel(answer, []));
       },
-      error: (failure: unknown) => this.showFailure(failure),
+      error: (failure: unknown) => {
+        if (generation !== this.generation) return;
+        this.firstPageDue = false;
+        this.showFailure(failure);
+      },
     });
   }
 
   doInfinite(event: InfiniteScrollEvent): void {
     const list = this.listModels();
-    if (!this.enabled() || list.ListModels.length >= list.DataAllLength) {
+    if (this.firstPageDue || !this.enabled() || list.ListModels.length >= list.DataAllLength) {
       void event.target.complete();
       return;
     }
@@ -168,9 +179,9 @@ export class ChangeGroupPage {
 
   /** Shows the alert for a refusal body (`Message`, else `StatusCode`); true when it was one. */
   private isRefusal(answer: ListPagingAnswer): boolean {
-    const reason = answer.Message || answer.StatusCode;
-    if (reason === undefined || reason === null || reason === '') return false;
-    void this.presentAlert(String(Translations.getByValueEn(String(reason))));
+    const reason = refusalOf(answer);
+    if (reason === undefined) return false;
+    void this.presentAlert(String(Translations.getByValueEn(reason)));
     return true;
   }
 

@@ -23,11 +23,12 @@ import { HttpFailure } from '../../http-client/http-client';
 import { HeaderGroupSearchPage } from '../header-group-search/header-group-search.page';
 import { LoadingPage } from '../loading/loading.page';
 import { Countdown } from '../shared/countdown';
+import { refusalOf } from '../shared/refusal';
 import { ToolHelper } from '../shared/tool-helper';
 import { Translations } from '../shared/translations';
 import { RealtimeList } from './realtime-list/realtime.list';
 import { RealtimeModel } from './realtime.model';
-import { RealtimeService, RefusalBody, isRefusal } from './realtime.service';
+import { RealtimeService, RefusalBody } from './realtime.service';
 import { RouteModel } from './route.model';
 
 /** What became of one getData request. */
@@ -227,9 +228,9 @@ export class RealtimePage implements OnDestroy {
     }
     if (entry !== this.entry || this.destroyed) return { kind: 'stale' };
     this.loading.set(false);
-    if (isRefusal(body)) {
-      const value = 'Message' in body ? body.Message : body.StatusCode;
-      void this.showAlert(String(Translations.getByValueEn(value)));
+    const refusal = refusalOf(body);
+    if (refusal !== undefined) {
+      void this.showAlert(String(Translations.getByValueEn(refusal)));
       return { kind: 'refused' };
     }
     const model = this.realtimeService.mappingToRealtimeModel(body as RealtimeModel);

@@ -5,6 +5,7 @@ import { Observable, throwError } from 'rxjs';
 import { HttpClient, HttpFailure } from '../../http-client/http-client';
 import { MapModel } from '../shared/map/map.model';
 import { MarkerModel } from '../shared/map/marker.model';
+import { refusalOf } from '../shared/refusal';
 import { StatusService } from '../shared/status.service';
 import { ToolHelper } from '../shared/tool-helper';
 import { Translations } from '../shared/translations';
@@ -17,8 +18,9 @@ export interface RefusalBody {
   StatusCode?: string | number;
 }
 
+/** A body with a non-empty `Message` or, else, a non-empty `StatusCode`. */
 export function isRefusal(body: unknown): body is RefusalBody {
-  return typeof body === 'object' && body !== null && ('Message' in body || 'StatusCode' in body);
+  return refusalOf(body) !== undefined;
 }
 
 const KNOWN_LANGS = ['th', 'en'];
