@@ -38,8 +38,11 @@ describe('RealtimePage', () => {
     call.answer.complete();
   };
 
+  const nav = { push: vi.fn(async (_page: unknown, _params: unknown) => true) };
+
   beforeEach(async () => {
     vi.useFakeTimers();
+    nav.push.mockClear();
     calls = [];
     alerts = [];
     const service = {
@@ -67,7 +70,7 @@ describe('RealtimePage', () => {
         { provide: AppStore, useValue: { get: async () => null } },
         { provide: AuthService, useValue: { logout: vi.fn() } },
         { provide: RootNav, useValue: { showLogin: vi.fn() } },
-        { provide: IonNav, useValue: { push: vi.fn() } },
+        { provide: IonNav, useValue: nav },
         { provide: ModalController, useValue: {} },
       ],
     });
@@ -115,6 +118,44 @@ describe('RealtimePage', () => {
     await vi.advanceTimersByTimeAsync(62_000);
     expect(calls.map((call) => call.query.get('Take'))).toEqual(['30', '30', '5']);
     expect(shown()).toBe(5);
+  });
+
+  it('a refused first page restarts the countdown that waited for it', async () => {
+    reply(calls[0], page(30, 90));
+    await vi.advanceTimersByTimeAsync(61_000);
+    void screen.enter();
+    await vi.advanceTimersByTimeAsync(5_000);
+    reply(calls[1], { Message: 'Not Found' });
+    await vi.advanceTimersByTimeAsync(62_000);
+    expect(calls).toHaveLength(3);
+    expect(calls[2].query.get('Take')).toBe('30');
+  });
+
+  it('after a refresh that crossed a scroll page, the next scroll asks for the rows after those shown', async () => {
+    reply(calls[0], page(30, 90));
+    await vi.advanceTimersByTimeAsync(62_000);
+    const refresh = calls[1];
+    expect(refresh.query.get('Take')).toBe('30');
+    const scroll = { target: { complete: vi.fn(async () => undefined) } } as never;
+    const first = screen.doInfinite(scroll);
+    reply(calls[2], page(30, 90, 30));
+    await first;
+    expect(shown()).toBe(60);
+
+    reply(refresh, page(30, 90));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shown()).toBe(30);
+    void screen.doInfinite(scroll);
+    expect(calls[3].query.get('Skip')).toBe('30');
+  });
+
+  it('a double tap on a card opens one map screen', async () => {
+    const row = rows(1)[0];
+    await Promise.all([screen.openMap(row), screen.openMap(row)]);
+    expect(nav.push).toHaveBeenCalledTimes(1);
+    expect(nav.push.mock.calls[0][1]).toEqual({ routeModel: row });
+    await screen.openMap(row);
+    expect(nav.push).toHaveBeenCalledTimes(2);
   });
 
   it('asks no scroll page until the first page of the latest entry has come', async () => {

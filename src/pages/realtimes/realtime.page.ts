@@ -95,6 +95,9 @@ export class RealtimePage implements OnDestroy {
   private shown = false;
   private destroyed = false;
   private settingTimer: ReturnType<typeof setTimeout> | undefined;
+  private openingMap = false;
+  /** A refresh fell due while the entry's first page was on its way. */
+  private refreshSkipped = false;
 
   ionViewWillEnter(): void {
     this.cdr.reattach();
@@ -134,7 +137,12 @@ export class RealtimePage implements OnDestroy {
     this.readSettingLater();
 
     const outcome = await this.getData(0, this.take);
-    if (outcome.kind !== 'stale') this.firstPageDue.set(false);
+    if (outcome.kind !== 'stale') {
+      this.firstPageDue.set(false);
+      // The refresh that waited for this page must not be lost when it is refused.
+      if (outcome.kind === 'refused' && this.refreshSkipped) this.updateData();
+      this.refreshSkipped = false;
+    }
     switch (outcome.kind) {
       case 'accepted':
       case 'refused':
@@ -174,8 +182,15 @@ export class RealtimePage implements OnDestroy {
   }
 
   async openMap(row: RouteModel): Promise<void> {
-    const { RealtimeMapPage } = await import('./realtime-map/realtime-map.page');
-    await this.nav.push(RealtimeMapPage, { routeModel: row });
+    // A second tap while the map is opening would stack a second map screen.
+    if (this.openingMap) return;
+    this.openingMap = true;
+    try {
+      const { RealtimeMapPage } = await import('./realtime-map/realtime-map.page');
+      await this.nav.push(RealtimeMapPage, { routeModel: row });
+    } finally {
+      this.openingMap = false;
+    }
   }
 
   /** (Re)starts the countdown to the next refresh; only while the screen is shown. */
@@ -193,7 +208,10 @@ export class RealtimePage implements OnDestroy {
     // While an entry's first page is on its way the list is empty: a refresh now
     // would ask for no rows and could empty the new list. The first page's answer
     // starts the countdown again.
-    if (this.firstPageDue()) return;
+    if (this.firstPageDue()) {
+      this.refreshSkipped = true;
+      return;
+    }
     void this.refresh();
   }
 
@@ -201,6 +219,9 @@ export class RealtimePage implements OnDestroy {
     const outcome = await this.getData(0, this.rowsShown());
     if (outcome.kind === 'accepted') {
       this.realtimeList()?.createDataList(outcome.model);
+      // A scroll page may have come while the refresh was on its way: the next
+      // scroll asks for the rows after those now shown.
+      this.skip = this.rowsShown() - this.take;
     } else if (outcome.kind === 'failed') {
       void outcome.dismissed.then(() => this.updateData());
     }

@@ -55,6 +55,8 @@ export class RealtimeMapPage implements OnInit, AfterViewInit, OnDestroy {
   /** Grows at every showing and leaving; answers of an earlier visit are dropped. */
   private visit = 0;
   private shown = false;
+  /** Left and not shown again since (the map may come up before the screen is first shown). */
+  private left = false;
   private destroyed = false;
 
   ngOnInit(): void {
@@ -71,18 +73,25 @@ export class RealtimeMapPage implements OnInit, AfterViewInit, OnDestroy {
     const map = this.mapComponent();
     await map.whenReady();
     if (this.destroyed) return;
-    this.marker = map.addMarker(this.markerModel, true);
+    if (!this.left) {
+      this.marker = map.addMarker(this.markerModel, true);
+    } else {
+      // Left (another tab, or going back) before the map came up: no toast over the next screen.
+      this.marker = map.mapService.setMarker(this.markerModel, true);
+    }
   }
 
   ionViewWillEnter(): void {
     this.cdr.reattach();
     this.shown = true;
+    this.left = false;
     this.visit++;
     this.updateData();
   }
 
   ionViewWillLeave(): void {
     this.shown = false;
+    this.left = true;
     this.visit++;
     this.countdown.stop();
     this.mapComponent().mapService.dismissToast();
