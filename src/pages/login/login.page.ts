@@ -3,8 +3,6 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 
 import { RootNav } from '../../app/root-nav.service';
 import { AuthService } from '../../auth/auth.service';
@@ -19,7 +17,7 @@ import { LoginModel } from './login.model';
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonList, IonItem, IonInput, IonCheckbox, IonButton, LoadingPage],
+  imports: [IonContent, IonInput, IonCheckbox, IonButton, LoadingPage],
 })
 export class LoginPage {
   private readonly auth = inject(AuthService);
