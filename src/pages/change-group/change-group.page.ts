@@ -16,7 +16,10 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { search } from 'ionicons/icons';
 
-import { HeaderGroupSearchPage } from '../header-group-search/header-group-search.page';
+import {
+  HeaderGroupSearchPage,
+  SEARCH_PAUSE_MS,
+} from '../header-group-search/header-group-search.page';
 import { HeaderModalPage } from '../header-modal/header-modal.page';
 import {
   LicenseSearchService,
@@ -58,6 +61,7 @@ export interface InfiniteScrollEvent {
   ],
 })
 export class ChangeGroupPage {
+  protected readonly searchPause = SEARCH_PAUSE_MS;
   private readonly service = inject(LicenseSearchService);
   private readonly toolHelper = inject(ToolHelper);
   private readonly modalElement = inject(IonModalToken, { optional: true });

@@ -16,6 +16,9 @@ import { Translations } from '../shared/translations';
  * The header bar of the vehicle lists: the chosen vehicle group with its chooser, and a search box.
  * The host reads `searchInput` and `vehicleGroup` when it loads and reloads on `masterEvent`.
  */
+/** How long typing must pause before a search box reloads its list. */
+export const SEARCH_PAUSE_MS = 777;
+
 @Component({
   selector: 'page-header-group-search',
   templateUrl: './header-group-search.page.html',
@@ -24,6 +27,7 @@ import { Translations } from '../shared/translations';
   imports: [IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonSearchbar],
 })
 export class HeaderGroupSearchPage {
+  protected readonly searchPause = SEARCH_PAUSE_MS;
   /** The vehicle group every list of the app is narrowed to; set only by the group chooser. */
   static readonly vehicleGroup = signal<ListModel | undefined>(undefined);
 
