@@ -51,8 +51,7 @@ export class ReportSelectDailyPage implements OnInit {
 
   readonly reportSelectModel = input.required<ReportSelectModel>();
   protected title = '';
-  protected list: DailyReportModel[] = [];
-  protected readonly changes = signal(0);
+  protected readonly list = signal<DailyReportModel[]>([]);
   private opening = false;
 
   constructor() {
@@ -66,12 +65,12 @@ export class ReportSelectDailyPage implements OnInit {
   ngOnInit(): void {
     const record = this.reportSelectModel();
     this.title = record.License;
-    this.list = record.DailyReport ?? [];
+    this.list.set(record.DailyReport ?? []);
   }
 
   ionViewWillEnter(): void {
     this.cdr.reattach();
-    this.changes.update((n) => n + 1);
+    this.redraw();
   }
 
   ionViewDidLeave(): void {
@@ -80,7 +79,12 @@ export class ReportSelectDailyPage implements OnInit {
 
   toggleDetails(record: DailyReportModel): void {
     record.showDetails = !record.showDetails;
-    this.changes.update((n) => n + 1);
+    this.redraw();
+  }
+
+  /** The open flags live on the records themselves: a new list makes the cards read them again. */
+  private redraw(): void {
+    this.list.update((list) => [...list]);
   }
 
   async showChart(record: DailyReportModel): Promise<void> {
@@ -101,6 +105,10 @@ export class ReportSelectDailyPage implements OnInit {
       );
       await this.nav.push(ReportSelectStationPage, { dailyReportModel: record });
     });
+  }
+
+  protected hasItems(list: unknown[] | undefined): boolean {
+    return (list?.length ?? 0) > 0;
   }
 
   private async once(open: () => Promise<void>): Promise<void> {

@@ -68,8 +68,6 @@ export class ReportSelectLicensePage implements OnInit, OnDestroy {
   readonly list = signal<ReportSelectModel[]>([]);
   readonly title = signal('');
   readonly loading = signal(true);
-  /** Grows when a card opens or closes: the flags live on the records themselves. */
-  protected readonly changes = signal(0);
 
   private destroyed = false;
   private opening = false;
@@ -88,7 +86,7 @@ export class ReportSelectLicensePage implements OnInit, OnDestroy {
 
   ionViewWillEnter(): void {
     this.cdr.reattach();
-    this.changes.update((n) => n + 1);
+    this.redraw();
   }
 
   ionViewDidLeave(): void {
@@ -131,7 +129,16 @@ export class ReportSelectLicensePage implements OnInit, OnDestroy {
 
   toggleDetails(record: ReportSelectModel): void {
     record.showDetails = !record.showDetails;
-    this.changes.update((n) => n + 1);
+    this.redraw();
+  }
+
+  protected hasItems(list: unknown[] | undefined): boolean {
+    return (list?.length ?? 0) > 0;
+  }
+
+  /** The open flags live on the records themselves: a new list makes the cards read them again. */
+  private redraw(): void {
+    this.list.update((list) => [...list]);
   }
 
   async showChart(record: ReportSelectModel): Promise<void> {

@@ -44,9 +44,8 @@ export class ReportSelectStationPage implements OnInit {
 
   readonly dailyReportModel = input.required<DailyReportModel>();
   protected title = '';
-  protected list: StationModel[] = [];
+  protected readonly list = signal<StationModel[]>([]);
   protected readonly rows = ROWS;
-  protected readonly changes = signal(0);
 
   protected get lang() {
     return Translations.language;
@@ -55,11 +54,12 @@ export class ReportSelectStationPage implements OnInit {
   ngOnInit(): void {
     const day = this.dailyReportModel();
     this.title = day.Date;
-    this.list = day.Stations ?? [];
+    this.list.set(day.Stations ?? []);
   }
 
   ionViewWillEnter(): void {
     this.cdr.reattach();
+    this.redraw();
   }
 
   ionViewDidLeave(): void {
@@ -68,6 +68,11 @@ export class ReportSelectStationPage implements OnInit {
 
   toggleDetails(record: StationModel): void {
     record.showDetails = !record.showDetails;
-    this.changes.update((n) => n + 1);
+    this.redraw();
+  }
+
+  /** The open flags live on the records themselves: a new list makes the cards read them again. */
+  private redraw(): void {
+    this.list.update((list) => [...list]);
   }
 }
