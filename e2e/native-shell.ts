@@ -4,16 +4,19 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 
 /**
- * The page as the Android shell loads it: the shell's globals and plugin
- * headers, a stand-in for the native side behind `window.androidBridge`, then
- * Capacitor's own bridge script (the one the Android project injects).
+ * The page as a phone shell loads it: the shell's globals and plugin headers,
+ * a stand-in for the native side behind the platform's message channel
+ * (`window.androidBridge`, or WebKit's `bridge` handler on iOS), then
+ * Capacitor's own bridge script, the one the native project injects.
  * Native events are raised the way the Android plugins raise them.
  */
 
-const BRIDGE_SCRIPT = readFileSync(
-  join(process.cwd(), 'node_modules/@capacitor/android/capacitor/src/main/assets/native-bridge.js'),
-  'utf8',
-);
+export type ShellPlatform = 'android' | 'ios';
+
+const BRIDGE_SCRIPTS: Record<ShellPlatform, string> = {
+  android: 'node_modules/@capacitor/android/capacitor/src/main/assets/native-bridge.js',
+  ios: 'node_modules/@capacitor/ios/Capacitor/Capacitor/assets/native-bridge.js',
+};
 
 /** The plugins the shell carries, with the methods the app calls. */
 const PLUGINS: Record<string, string[]> = {
@@ -31,6 +34,7 @@ export interface NativeCall {
 }
 
 export interface ShellOptions {
+  platform?: ShellPlatform;
   /** `Plugin.method` names the native side answers with an error. */
   refuse?: string[];
   /** Preferences held before the start (values as stored: JSON text). */
@@ -70,9 +74,9 @@ function fakeNative(options: Required<ShellOptions>, plugins: Record<string, str
         window as unknown as { Capacitor: { fromNative: (r: unknown) => void } }
       ).Capacitor.fromNative({ ...call, options: undefined, success: !error, data, error }),
     );
-  (window as unknown as { androidBridge: unknown }).androidBridge = {
-    postMessage(text: string) {
-      const call = JSON.parse(text) as Call;
+  const channel = {
+    postMessage(message: string | Call) {
+      const call = (typeof message === 'string' ? JSON.parse(message) : message) as Call;
       const { pluginId, methodName, options: args } = call;
       if (pluginId === 'Console') return;
       state.calls.push({ pluginId, methodName, options: args });
@@ -96,16 +100,22 @@ function fakeNative(options: Required<ShellOptions>, plugins: Record<string, str
       answer(call, {});
     },
   };
+  if (options.platform === 'ios')
+    (window as unknown as { webkit: unknown }).webkit = { messageHandlers: { bridge: channel } };
+  else (window as unknown as { androidBridge: unknown }).androidBridge = channel;
 }
 
-/** Makes every later page load of `page` run inside the stand-in Android shell. */
-export async function asAndroidShell(page: Page, options: ShellOptions = {}): Promise<void> {
+/** Makes every later page load of `page` run inside a stand-in phone shell (Android unless told). */
+export async function asPhoneShell(page: Page, options: ShellOptions = {}): Promise<void> {
   const settings: Required<ShellOptions> = {
+    platform: options.platform ?? 'android',
     refuse: options.refuse ?? [],
     preferences: { introShown: 'true', ...options.preferences },
   };
   await page.addInitScript({
-    content: `(${fakeNative.toString()})(${JSON.stringify(settings)}, ${JSON.stringify(PLUGINS)});\n${BRIDGE_SCRIPT}`,
+    content:
+      `(${fakeNative.toString()})(${JSON.stringify(settings)}, ${JSON.stringify(PLUGINS)});\n` +
+      readFileSync(join(process.cwd(), BRIDGE_SCRIPTS[settings.platform]), 'utf8'),
   });
 }
 

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, fillSignIn, signIn, test } from './fixtures';
-import { asAndroidShell, callsTo, keyboardDidShow, pressBack } from './native-shell';
+import { asPhoneShell, callsTo, keyboardDidShow, pressBack } from './native-shell';
 import { cards, groupButton, routeFleet, vehicle } from './realtime-helpers';
 
 const exits = async (page: Page) => (await callsTo(page, 'App', 'exitApp')).length;
@@ -36,7 +36,7 @@ function presentModal(page: Page, backdropDismiss: boolean) {
 
 test.describe('on the Android shell', () => {
   test.beforeEach(async ({ page }) => {
-    await asAndroidShell(page);
+    await asPhoneShell(page);
     await page.goto('/');
     await expect(page.locator('page-login ion-button[type=submit]')).toBeVisible();
   });
@@ -199,12 +199,27 @@ test.describe('on the Android shell', () => {
   }
 });
 
-test('a splash is hidden also when the phone refuses to style the status bar', async ({
-  page,
-  expectConsoleError,
-}) => {
-  expectConsoleError(/refused/);
-  await asAndroidShell(page, { refuse: ['StatusBar.setBackgroundColor'] });
+const statusBars: { platform: 'android' | 'ios'; colours: unknown[]; styles: unknown[] }[] = [
+  // Brand-coloured bar with light icons.
+  { platform: 'android', colours: [{ color: '#0b5ea8' }], styles: [{ style: 'DARK' }] },
+  // The system's bar over the page, dark icons for its light background.
+  { platform: 'ios', colours: [], styles: [{ style: 'LIGHT' }] },
+];
+for (const { platform, colours, styles } of statusBars) {
+  test(`${platform}: the status bar is styled, then the splash is hidden`, async ({ page }) => {
+    await asPhoneShell(page, { platform });
+    await page.goto('/');
+    await expect.poll(() => callsTo(page, 'SplashScreen', 'hide')).toHaveLength(1);
+    const options = async (method: string) =>
+      (await callsTo(page, 'StatusBar', method)).map((call) => call.options);
+    expect(await options('setBackgroundColor')).toEqual(colours);
+    expect(await options('setStyle')).toEqual(styles);
+    await expect(page.locator('page-login ion-button[type=submit]')).toBeVisible();
+  });
+}
+
+test('a splash is hidden also when the phone refuses to style the status bar', async ({ page }) => {
+  await asPhoneShell(page, { refuse: ['StatusBar.setBackgroundColor'] });
   await page.goto('/');
   await expect.poll(() => callsTo(page, 'SplashScreen', 'hide')).toHaveLength(1);
   await expect(page.locator('page-login ion-button[type=submit]')).toBeVisible();
