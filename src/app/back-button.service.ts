@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { Injectable, inject } from '@angular/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
 // Imported at start on purpose: the native bridge delivers the hardware back
 // key to the page only once the App plugin is registered.
 import { App } from '@capacitor/app';
@@ -7,6 +7,11 @@ import { Capacitor } from '@capacitor/core';
 
 /** Overlays that the back key closes; a toast is not one of them. */
 const OVERLAYS = 'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-picker, ion-popover';
+
+/** Leaves the app, as the back key does at a root on Android. */
+export const LEAVE_APP = new InjectionToken<() => Promise<void>>('LEAVE_APP', {
+  factory: () => () => App.exitApp(),
+});
 
 /** Below Ionic's own overlay (100) and menu (99) handlers. */
 export const BACK_BUTTON_PRIORITY = 0;
@@ -28,6 +33,7 @@ interface PresentedOverlay extends HTMLElement {
 @Injectable({ providedIn: 'root' })
 export class BackButton {
   private readonly document = inject(DOCUMENT);
+  private readonly leaveApp = inject(LEAVE_APP);
   private started = false;
 
   start(): void {
@@ -53,7 +59,7 @@ export class BackButton {
         return;
       }
     }
-    await App.exitApp();
+    await this.leaveApp();
   }
 
   private topOverlay(): PresentedOverlay | undefined {
