@@ -1,9 +1,11 @@
 // Production build with the build-time settings taken from the environment.
 //   node scripts/build.mjs            -> dist/ravlo2 (for npm start and real use)
 //   node scripts/build.mjs --e2e      -> dist/e2e    (for the browser tests and benchmarks)
+//   node scripts/build.mjs --phone    -> dist/ravlo2, then copied into android/ and ios/ (cap sync)
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { cap } from './cap.mjs';
 import { buildSettings, ensureInstalled, root, run } from './lib.mjs';
 
 // E2E_PORT lets two test runs share a machine; the default is 8199.
@@ -40,7 +42,21 @@ export async function build({ e2e = false } = {}) {
   return 0;
 }
 
+/** The production build, synced into the Android and iOS projects. */
+export async function buildPhone({ capture = false } = {}) {
+  if (!process.env.WEB_API_BASE_URL) {
+    console.warn(
+      'WEB_API_BASE_URL is not set: the phone build calls http://localhost:8100/api, which on a ' +
+        'phone is the phone itself. Set it to the backend the phone should reach (see README).',
+    );
+  }
+  const code = await build();
+  if (code !== 0) return code;
+  return (await cap(['sync'], { capture })).code;
+}
+
 if (import.meta.url === `file://${process.argv[1]}`) {
   ensureInstalled();
+  if (process.argv.includes('--phone')) process.exit(await buildPhone());
   process.exit(await build({ e2e: process.argv.includes('--e2e') }));
 }

@@ -1,4 +1,4 @@
-// npm test: lint, unit tests, demo-backend tests, production build, browser tests.
+// npm test: lint, unit tests, demo-backend tests, phone projects, production build, browser tests.
 // Ends with one line "N passed, N failed" summing every suite.
 import { readdirSync, readFileSync, rmSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -72,6 +72,18 @@ const env = { TZ: 'Asia/Bangkok', CHROME_PATH: chrome };
   const passed = count('pass');
   const failed = count('fail');
   tally('server', passed, failed + (code !== 0 && failed === 0 ? 1 : 0));
+}
+
+// The phone projects synced from a fresh production build, checked as a release carries them.
+{
+  const { code, output } = await run(
+    process.execPath,
+    ['--test', '--test-reporter=spec', join('scripts', 'phone.test.mjs')],
+    { env, capture: true },
+  );
+  const count = (name) => Number(output.match(new RegExp(`ℹ ${name} (\\d+)`))?.[1] ?? 0);
+  const failed = count('fail');
+  tally('phone', count('pass'), failed + (code !== 0 && failed === 0 ? 1 : 0));
 }
 
 // Production build for the browser tests (counts as one check).

@@ -7,14 +7,15 @@ import {
   inject,
   viewChild,
 } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { Platform } from '@ionic/angular/platform';
 
 import { readSessionRecord } from '../http-client/session-record';
 import { AppStore } from './app-store.service';
+import { BackButton } from './back-button.service';
 import { OPEN_HELP_SLIDES } from './help-slides.token';
+import { preparePhoneShell } from './phone-shell';
 import { RootNav } from './root-nav.service';
 
 @Component({
@@ -30,6 +31,10 @@ export class MyApp implements AfterViewInit {
   private readonly openHelpSlides = inject(OPEN_HELP_SLIDES, { optional: true });
   private readonly nav = viewChild.required('rootNav', { read: ElementRef<HTMLIonNavElement> });
 
+  constructor() {
+    inject(BackButton).start();
+  }
+
   ngAfterViewInit(): void {
     const nav = this.nav().nativeElement;
     this.rootNav.attach({
@@ -41,14 +46,7 @@ export class MyApp implements AfterViewInit {
   private async start(): Promise<void> {
     await this.rootNav.showLogin();
     await this.platform.ready();
-    if (Capacitor.isNativePlatform()) {
-      const [{ StatusBar, Style }, { SplashScreen }] = await Promise.all([
-        import('@capacitor/status-bar'),
-        import('@capacitor/splash-screen'),
-      ]);
-      await StatusBar.setStyle({ style: Style.Light });
-      await SplashScreen.hide();
-    }
+    await preparePhoneShell();
     // A store that cannot be read counts as a fresh install; the start goes on.
     const introShown = await this.appStore.get<boolean>('introShown').catch(() => null);
     if (readSessionRecord()) await this.rootNav.showTabs();

@@ -3,7 +3,6 @@ import {
   Component,
   CUSTOM_ELEMENTS_SCHEMA,
   ElementRef,
-  OnDestroy,
   Type,
   inject,
   signal,
@@ -75,7 +74,7 @@ type LifecycleEvent =
   imports: [IonTab, IonTabBar, IonTabButton, IonIcon, IonLabel, IonNav],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
-export class TabsPage implements OnDestroy {
+export class TabsPage {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   // The roles are read once, when the tab screen is made.
@@ -97,17 +96,11 @@ export class TabsPage implements OnDestroy {
   private selected: TabName | undefined;
   private leaving: TabName | undefined;
   private entering: TabName | undefined;
-  private readonly onBackButton = (event: Event) => this.handleBackButton(event);
 
   constructor() {
     defineIonTabs();
     addIcons({ navigate, time, newspaper, ellipsisHorizontal });
     void this.openTab('realtime');
-    document.addEventListener('ionBackButton', this.onBackButton);
-  }
-
-  ngOnDestroy(): void {
-    document.removeEventListener('ionBackButton', this.onBackButton);
   }
 
   protected title(key: LanguageKey): string {
@@ -156,16 +149,5 @@ export class TabsPage implements OnDestroy {
   private async dispatchOnTop(name: TabName, event: LifecycleEvent): Promise<void> {
     const view = await this.navOf(name)?.getActive();
     view?.element?.dispatchEvent(new CustomEvent(event, { bubbles: false }));
-  }
-
-  private handleBackButton(event: Event): void {
-    const selected = this.selected;
-    if (!selected) return;
-    (
-      event as CustomEvent<{ register: (priority: number, handler: () => void) => void }>
-    ).detail.register(10, () => {
-      const nav = this.navOf(selected);
-      void nav?.canGoBack().then((canGoBack) => (canGoBack ? nav.pop() : undefined));
-    });
   }
 }

@@ -1,0 +1,78 @@
+import { DOCUMENT } from '@angular/common';
+import { Injectable, InjectionToken, inject } from '@angular/core';
+// Imported at start on purpose: the native bridge delivers the hardware back
+// key to the page only once the App plugin is registered.
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+
+/** Overlays that the back key closes; a toast is not one of them. */
+const OVERLAYS = 'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-picker, ion-popover';
+
+/** Leaves the app, as the back key does at a root on Android. */
+export const LEAVE_APP = new InjectionToken<() => Promise<void>>('LEAVE_APP', {
+  factory: () => () => App.exitApp(),
+});
+
+/** Below Ionic's own overlay (100) and menu (99) handlers. */
+export const BACK_BUTTON_PRIORITY = 0;
+
+type BackButtonEvent = CustomEvent<{
+  register: (priority: number, handler: () => Promise<unknown> | void) => void;
+}>;
+
+interface PresentedOverlay extends HTMLElement {
+  overlayIndex?: number;
+  backdropDismiss?: boolean;
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
+}
+
+/**
+ * The app's one handler of the hardware back key (Android): it closes the
+ * overlay on top, else pops the innermost shown stack, else leaves the app.
+ */
+@Injectable({ providedIn: 'root' })
+export class BackButton {
+  private readonly document = inject(DOCUMENT);
+  private readonly leaveApp = inject(LEAVE_APP);
+  private started = false;
+
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    this.document.addEventListener('ionBackButton', (event) =>
+      (event as BackButtonEvent).detail.register(BACK_BUTTON_PRIORITY, () => this.goBack()),
+    );
+    // Keeps the key with the page even if Ionic listened before App was known.
+    if (Capacitor.isNativePlatform()) void App.addListener('backButton', () => undefined);
+  }
+
+  async goBack(): Promise<void> {
+    const overlay = this.topOverlay();
+    if (overlay) {
+      // An overlay that may not be dismissed (a loading overlay) keeps the key.
+      if (overlay.backdropDismiss !== false) await overlay.dismiss(undefined, 'backdrop');
+      return;
+    }
+    for (const nav of this.shownStacks()) {
+      if (await nav.canGoBack()) {
+        await nav.pop();
+        return;
+      }
+    }
+    await this.leaveApp();
+  }
+
+  private topOverlay(): PresentedOverlay | undefined {
+    const presented = Array.from(this.document.querySelectorAll<PresentedOverlay>(OVERLAYS)).filter(
+      (el) => (el.overlayIndex ?? 0) > 0 && !el.classList.contains('overlay-hidden'),
+    );
+    return presented.at(-1);
+  }
+
+  /** The stacks on screen, innermost first (a tab's stack before the root's). */
+  private shownStacks(): HTMLIonNavElement[] {
+    return Array.from(this.document.querySelectorAll('ion-nav'))
+      .filter((nav) => !nav.closest('.ion-page-hidden, .tab-hidden, .overlay-hidden'))
+      .reverse();
+  }
+}
