@@ -37,7 +37,7 @@ export const HISTORY_MAP_ID = 'historyMap';
 export class HistoryMapPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly historyService = inject(HistoryService);
   private readonly toolHelper = inject(ToolHelper);
-  private readonly modal = inject(IonModalToken, { optional: true });
+  private readonly hostModal = inject(IonModalToken, { optional: true });
 
   /** The tapped event's marker; its details are the event, carrying the plate. */
   readonly position = input.required<MarkerModel>();
@@ -59,7 +59,7 @@ export class HistoryMapPage implements OnInit, AfterViewInit, OnDestroy {
     const info = this.markerPosition.Info;
     this.headerName = `${info.License ?? ''}: ${info.StatusDate ?? ''}`;
     // However the modal goes (its Close button, the back button, a swipe), the toast goes first.
-    this.modal?.addEventListener('ionModalWillDismiss', this.onWillDismiss);
+    this.hostModal?.addEventListener('ionModalWillDismiss', this.onWillDismiss);
   }
 
   async ngAfterViewInit(): Promise<void> {
@@ -103,7 +103,7 @@ export class HistoryMapPage implements OnInit, AfterViewInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.destroyed = true;
-    this.modal?.removeEventListener('ionModalWillDismiss', this.onWillDismiss);
+    this.hostModal?.removeEventListener('ionModalWillDismiss', this.onWillDismiss);
     void this.loader?.dismiss();
   }
 
@@ -130,6 +130,6 @@ export class HistoryMapPage implements OnInit, AfterViewInit, OnDestroy {
   private async close(): Promise<void> {
     if (this.destroyed) return;
     this.mapComponent().mapService.dismissToast();
-    await this.modal?.dismiss().catch(() => false);
+    await this.hostModal?.dismiss().catch(() => false);
   }
 }
