@@ -240,6 +240,67 @@ test.describe('vehicle list', () => {
   });
 });
 
+test.describe('period form', () => {
+  test('a custom end: its row stays, follows the start day, offers days up to today', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await routeVehicles(page, 1);
+    const asks = await routeHistory(page, () => ({ total: 0 }));
+    await openHistoryTab(page);
+    await licenseCards(page).first().click();
+    const day = (daysAgo: number) =>
+      page.evaluate((n) => {
+        const d = new Date();
+        d.setDate(d.getDate() - n);
+        return { y: d.getFullYear(), m: d.getMonth() + 1, d: d.getDate() };
+      }, daysAgo);
+    const shown = ({ y, m, d }: { y: number; m: number; d: number }) =>
+      `${String(d).padStart(2, '0')}/${String(m).padStart(2, '0')}/${y}`;
+    const iso = ({ y, m, d }: { y: number; m: number; d: number }) =>
+      `${y}-${String(m).padStart(2, '0')}-${String(d).padStart(2, '0')}`;
+    const dayButton = (p: { y: number; m: number; d: number }) =>
+      page.locator(
+        `ion-modal.show-modal button[data-year="${p.y}"][data-month="${p.m}"][data-day="${p.d}"]`,
+      );
+    const closePicker = async () => {
+      await page
+        .locator('ion-modal.show-modal')
+        .evaluate((el: HTMLIonModalElement) => el.dismiss());
+      await expect(page.locator('ion-modal.show-modal')).toHaveCount(0);
+    };
+
+    await page.locator('page-histories .date-length').click();
+    await page.locator('ion-action-sheet button', { hasText: 'กำหนดเอง' }).click();
+    const form = page.locator('page-histories app-license-search');
+    await expect(form.locator('.license-search-length-row')).toHaveCount(0);
+    await expect(form.locator('ion-datetime-button.end-date')).toHaveText(shown(await day(0)));
+    await expect(form.locator('ion-datetime-button.end-time')).toHaveText('23:59');
+
+    // A day of the month shown first, so the calendar needs no swipe.
+    const twoDaysAgo = await day(Math.min(2, (await day(0)).d - 1));
+    await form.locator('ion-datetime-button.start-date #date-button').click();
+    await dayButton(twoDaysAgo).click();
+    await closePicker();
+    await expect(form.locator('ion-datetime-button.start-date')).toHaveText(shown(twoDaysAgo));
+    await expect(form.locator('ion-datetime-button.end-date')).toHaveText(shown(twoDaysAgo));
+    await expect(form.locator('.license-search-end')).toHaveCount(1);
+
+    await form.locator('ion-datetime-button.end-date #date-button').click();
+    await expect(dayButton(await day(0))).toBeEnabled();
+    await expect(dayButton(await day(3))).toBeDisabled();
+    await expect(dayButton(await day(-1))).toBeDisabled();
+    await closePicker();
+
+    await form.locator('ion-button.search').click();
+    await expect(historyTitle(page)).toHaveText('HX-1(0/0)');
+    expect([asks[0]!.start, asks[0]!.end]).toEqual([
+      `${iso(twoDaysAgo)} 00:00:00`,
+      `${iso(twoDaysAgo)} 23:59:00`,
+    ]);
+  });
+});
+
 test.describe('history screen', () => {
   test.beforeEach(async ({ page }) => {
     await page.clock.install();

@@ -44,6 +44,7 @@ export class HistoriesPage implements AfterViewInit, OnDestroy {
   readonly licenseSearch = viewChild.required(LicenseSearchComponent);
 
   private opening = false;
+  private shown = false;
   private destroyed = false;
 
   ngAfterViewInit(): void {
@@ -52,6 +53,11 @@ export class HistoriesPage implements AfterViewInit, OnDestroy {
 
   ionViewWillEnter(): void {
     this.cdr.reattach();
+    this.shown = true;
+  }
+
+  ionViewWillLeave(): void {
+    this.shown = false;
   }
 
   ionViewDidLeave(): void {
@@ -60,6 +66,7 @@ export class HistoriesPage implements AfterViewInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.destroyed = true;
+    this.shown = false;
   }
 
   /** Pushes the history screen for the form's period; this screen stays below it. */
@@ -73,7 +80,7 @@ export class HistoriesPage implements AfterViewInit, OnDestroy {
       };
       this.searchModel = record;
       const { HistoryPage } = await import('./history/history.page');
-      if (this.destroyed) return;
+      if (this.destroyed || !this.shown) return;
       await this.nav.push(HistoryPage, { searchModel: record });
     } finally {
       this.opening = false;

@@ -175,7 +175,8 @@ export class HistoryLicensePage implements OnDestroy {
     this.opening = true;
     try {
       const { HistoriesPage } = await import('../histories/histories.page');
-      if (this.destroyed) return;
+      // The user may have gone to another tab meanwhile: nothing is pushed behind their back.
+      if (this.destroyed || !this.shown) return;
       await this.nav.push(HistoriesPage, { listModel: row });
     } finally {
       this.opening = false;
