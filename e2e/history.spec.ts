@@ -524,11 +524,16 @@ test.describe('history map', () => {
     page: Page,
     event = historyEvent(0, { Status: 'Running', Speed: 40, Head: 90 }),
   ) {
-    await routeHistory(page, () => ({ total: 1, License: 'HX-9', events: () => [event] }));
+    const asks = await routeHistory(page, () => ({
+      total: 1,
+      License: 'HX-9',
+      events: () => [event],
+    }));
     await openHistoryTab(page);
     await searchFirstVehicle(page);
     await historyCards(page).first().click();
     await expect(page.locator('page-history-map')).toBeVisible();
+    return asks;
   }
 
   test('the marker, its toast and the track in green and crimson', async ({ page }) => {
@@ -542,7 +547,7 @@ test.describe('history map', () => {
       point(5),
       point(6),
     ]);
-    await openEvent(page);
+    const pages = await openEvent(page);
     await expect(page.locator('page-history-map .leaflet-marker-icon')).toHaveCount(1);
     await expect(toasts(page)).toContainText('HX-9');
     await expect(toasts(page)).toContainText(TH.running);
@@ -559,6 +564,9 @@ test.describe('history map', () => {
     await expect(page.locator('page-history-map')).toHaveCount(0);
     await expect(toasts(page)).toHaveCount(0);
     await expect(page.locator('page-history')).toBeVisible();
+    // Back from the map, the history screen asks nothing.
+    await page.waitForTimeout(1200);
+    expect(pages).toHaveLength(1);
   });
 
   test('an event without position: no marker, the toast, the track still drawn', async ({
