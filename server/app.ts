@@ -4,6 +4,7 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import { Accounts, loadUsers } from './auth';
 import { buildFleet, defaultSettings, Fleet, Vehicle, VehicleSettings } from './fleet';
@@ -179,6 +180,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       return reply.code(400).type('text/plain').send('Bad Request');
     },
   });
+  // Answers go gzipped to clients that accept it, as a production backend sends them; the
+  // hook must come before every route and the static files.
+  await app.register(fastifyCompress, { encodings: ['gzip'], globalDecompression: false });
   const sessions = new WeakMap<FastifyRequest, { username: string }>();
 
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
