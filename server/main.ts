@@ -70,7 +70,8 @@ async function main() {
   const address = `http://${['0.0.0.0', '::', '127.0.0.1'].includes(host) ? 'localhost' : host}:${port}`;
   console.log(`Ravlo2 on ${address} (API at ${address}/api, app from ${staticDir})`);
   console.log('Demo sign-ins (user / password / roles / tabs):');
-  for (const line of signInLines(loadUsers(usersFile), changedPasswords(dataDir))) console.log(line);
+  for (const line of signInLines(loadUsers(usersFile), changedPasswords(dataDir)))
+    console.log(line);
   const stop = () => void app.close().then(() => process.exit(0));
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
