@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import Fastify, { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { Accounts, loadUsers } from './auth';
+import { ReportPool } from './report-pool';
 import { inSlices } from './slices';
 import { buildFleet, defaultSettings, Fleet, Vehicle, VehicleSettings } from './fleet';
 import { historyPage, markersJson, realtimeRow, vehicleReport } from './queries';
@@ -38,6 +39,10 @@ export interface ServerOptions {
   /** Origins allowed to call the API from another origin (CORS); empty: none. */
   corsOrigins?: string[];
   signInLimit?: SignInLimit;
+  /** Worker threads that work out reports; 0: on the main thread, in slices. */
+  reportWorkers?: number;
+  /** Start the report workers with the server, not at the first report. */
+  startReportWorkers?: boolean;
   faultLatencyMs?: number;
   /** Share (0..1) of API requests answered with 500. */
   faultRate?: number;
@@ -205,6 +210,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     ...savedSettings[v.id],
   });
   const tile = makeTile();
+  const reportWorkers = options.reportWorkers ?? 4;
+  const reports = reportWorkers > 0 ? new ReportPool(seed, reportWorkers) : undefined;
+  if (options.startReportWorkers) reports?.start();
 
   const app = Fastify({
     logger: options.logger ?? false,
@@ -217,7 +225,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     },
   });
   const sessions = new WeakMap<FastifyRequest, Session>();
-  app.addHook('onClose', async () => sessionStore.flush());
+  app.addHook('onClose', async () => {
+    sessionStore.flush();
+    await reports?.close();
+  });
 
   // Headers and CORS first: a preflight is answered before the token check below.
   await registerSecurity(app, {
@@ -419,11 +430,19 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     const from = Math.ceil(Math.max(start, monthsBackStart(now(), RETENTION_MONTHS)) / 1000);
     const to = Math.floor(end / 1000) + 1;
     const t = nowSec();
-    // Vehicle by vehicle, letting other requests in between, written as it goes.
-    const parts = await inSlices(vehicles as Vehicle[], (v) =>
-      JSON.stringify(vehicleReport(sim, v, from, to, t, settingsOf(v))),
-    );
-    return reply.type('application/json; charset=utf-8').send(`[${parts.join(',')}]`);
+    // Off the main thread, or vehicle by vehicle letting other requests in between.
+    const parts = reports
+      ? await reports.run(vehicles as Vehicle[], settingsOf, from, to, t)
+      : await inSlices(vehicles as Vehicle[], (v) =>
+          Buffer.from(JSON.stringify(vehicleReport(sim, v, from, to, t, settingsOf(v)))),
+        );
+    const comma = Buffer.from(',');
+    const answer = Buffer.concat([
+      Buffer.from('['),
+      ...parts.flatMap((p, i) => (i === 0 ? [p] : [comma, p])),
+      Buffer.from(']'),
+    ]);
+    return reply.type('application/json; charset=utf-8').send(answer);
   });
 
   // --- vehicle settings --------------------------------------------------

@@ -49,6 +49,8 @@ async function main() {
     tokenTtl: num('TOKEN_TTL_SECONDS', 12 * 3600),
     rememberTtl: num('REMEMBER_TTL_SECONDS', 30 * 86400),
     corsOrigins,
+    reportWorkers: num('REPORT_WORKERS', 4),
+    startReportWorkers: true,
     signInLimit: {
       max: num('SIGNIN_MAX_FAILURES', DEFAULT_SIGN_IN_LIMIT.max),
       windowMs: num('SIGNIN_WINDOW_SECONDS', DEFAULT_SIGN_IN_LIMIT.windowMs / 1000) * 1000,

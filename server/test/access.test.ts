@@ -387,3 +387,41 @@ describe('headers', () => {
     assert.equal(off.statusCode, 401, 'without CORS a preflight is just an unsigned request');
   });
 });
+
+describe('report work off the main thread', () => {
+  it('answers the same records in the asked order from workers as on the main thread', async () => {
+    const body = report(
+      '10007,10002,10120,10003,10001,10044',
+      '2026-12-16T08:00:00+07:00',
+      '2026-12-23T10:00:00+07:00',
+    );
+    const answers = [];
+    for (const reportWorkers of [3, 0]) {
+      const { app } = await makeServer({ reportWorkers });
+      const token = (await signInAs(app, 'admin', 'admin1234')).json().access_token;
+      // Edited limits reach the workers: the idle stops over one minute are counted against them.
+      await call(app, token, 'PUT', '/api/Vehicle/EditVehicleSettingList', {
+        LicenseIds: '10002',
+        IdleMinute: 1,
+      });
+      const res = await app.inject({
+        method: 'PUT',
+        url: '/api/Report/GetVehicleSummaryList/',
+        headers: { authorization: `Bearer ${token}` },
+        payload: body,
+      });
+      assert.equal(res.statusCode, 200);
+      assert.match(String(res.headers['content-type']), /^application\/json/);
+      answers.push(res.body);
+      await app.close();
+    }
+    assert.deepEqual(
+      JSON.parse(answers[0]!).map((r: any) => r.Id),
+      [10007, 10002, 10120, 10003, 10001, 10044],
+    );
+    const overs = (text: string) =>
+      JSON.parse(text)[1].DailyReport.reduce((n: number, d: any) => n + d.IdleTotalOver, 0);
+    assert.ok(overs(answers[0]!) > 0);
+    assert.equal(answers[0], answers[1]);
+  });
+});
