@@ -1,5 +1,6 @@
 // Clients of the load benchmark that send heavy reports back to back, in their own process so
 // that reading their answers does not delay the clock of the light requests' client.
+export {};
 const { url, token, bodies, seconds } = JSON.parse(process.argv[2]!) as {
   url: string;
   token: string;
