@@ -214,12 +214,15 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const reports = reportWorkers > 0 ? new ReportPool(seed, reportWorkers) : undefined;
   if (options.startReportWorkers) reports?.start();
 
+  /** The security headers of answers that no hook sees (set once the plugins are registered). */
+  let unhookedHeaders: Record<string, string> = {};
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: 64 * 1024,
     // A path that cannot be decoded (bad percent-encoding) or a far too long segment never
     // reaches a route: answer it in the API's own refusal shape.
     frameworkErrors: (_err: Error, req: FastifyRequest, reply: FastifyReply) => {
+      reply.headers(unhookedHeaders);
       if (isApi(req)) return reply.code(400).send({ Message: 'The address is not valid.' });
       return reply.code(400).type('text/plain').send('Bad Request');
     },
@@ -231,7 +234,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
 
   // Headers and CORS first: a preflight is answered before the token check below.
-  await registerSecurity(app, {
+  unhookedHeaders = await registerSecurity(app, {
     staticDir,
     corsOrigins: options.corsOrigins ?? DEFAULT_CORS_ORIGINS,
   });

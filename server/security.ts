@@ -43,8 +43,14 @@ export interface SecurityOptions {
   corsOrigins: string[];
 }
 
-/** Registers the headers and CORS; call before any hook that may refuse a request. */
-export async function registerSecurity(app: FastifyInstance, options: SecurityOptions) {
+/**
+ * Registers the headers and CORS; call before any hook that may refuse a request. Answers the
+ * main headers for the answers that never reach a hook (an address the router cannot read).
+ */
+export async function registerSecurity(
+  app: FastifyInstance,
+  options: SecurityOptions,
+): Promise<Record<string, string>> {
   const directives = directivesOf(pagePolicy(options.staticDir) ?? FALLBACK_POLICY);
   // A page may not be framed (only a header can say so, not the page's meta element).
   directives['frame-ancestors'] = ["'none'"];
@@ -63,6 +69,14 @@ export async function registerSecurity(app: FastifyInstance, options: SecurityOp
       maxAge: 600,
     });
   }
+  return {
+    'content-security-policy': Object.entries(directives)
+      .map(([name, sources]) => [name, ...sources].join(' '))
+      .join(';'),
+    'x-content-type-options': 'nosniff',
+    'x-frame-options': 'SAMEORIGIN',
+    'referrer-policy': 'no-referrer',
+  };
 }
 
 export interface SignInLimit {

@@ -332,6 +332,8 @@ describe('headers', () => {
       { url: '/api/realtime/get/paging/th' },
       { url: '/api/nowhere', headers: { authorization: `Bearer ${token}` } },
       { url: '/api/realtime/get/paging/xx', headers: { authorization: `Bearer ${token}` } },
+      { url: '/api/realtime/get/alone/th/%E0%A4%A', headers: { authorization: `Bearer ${token}` } },
+      { url: '/%E0%A4%A' },
     ];
     for (const r of requests) {
       const res = await app.inject(r);
