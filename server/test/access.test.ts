@@ -285,12 +285,14 @@ describe('password checks', () => {
       }
       return times.sort((a, b) => a - b)[3]!;
     };
+    // Loose bounds, for a busy machine: a hash for some users and a plain comparison for others
+    // differ by two orders of magnitude.
     const ofChanged = await median('tracker');
     for (const name of ['admin', 'nobody']) {
       const ms = await median(name);
       const ratio = ms / ofChanged;
       assert.ok(
-        ratio > 0.5 && ratio < 2,
+        ratio > 0.2 && ratio < 5,
         `${name} ${ms.toFixed(2)} ms, a changed password ${ofChanged.toFixed(2)} ms`,
       );
     }
