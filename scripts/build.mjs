@@ -36,7 +36,8 @@ export async function build({ e2e = false } = {}) {
   const tiles = origin(settings.MAP_TILE_URL);
   const tileHosts = tiles ? [tiles] : [];
   const html = readFileSync(indexFile, 'utf8')
-    .replace('__CSP_CONNECT__', [api, ...tileHosts].filter(Boolean).join(' '))
+    // Each origin once: the API and the tiles often share one.
+    .replace('__CSP_CONNECT__', [...new Set([api, ...tileHosts].filter(Boolean))].join(' '))
     .replace('__CSP_IMG__', tileHosts.join(' '));
   writeFileSync(indexFile, html);
   return 0;

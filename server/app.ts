@@ -7,8 +7,19 @@ import Fastify, { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import { Accounts, loadUsers } from './auth';
+import { ReportPool } from './report-pool';
+import { inSlices } from './slices';
 import { buildFleet, defaultSettings, Fleet, Vehicle, VehicleSettings } from './fleet';
 import { historyPage, markersJson, realtimeRow, reportJson, vehicleReport } from './queries';
+import { ROUTE_TABS, tabsOf } from './roles';
+import {
+  DEFAULT_CORS_ORIGINS,
+  DEFAULT_SIGN_IN_LIMIT,
+  registerSecurity,
+  SignInLimit,
+  signInLimiter,
+} from './security';
+import { Session, Sessions } from './sessions';
 import { Simulation } from './simulation';
 import { JsonStore } from './store';
 import { makeTile } from './tile';
@@ -24,6 +35,15 @@ export interface ServerOptions {
   usersFile?: string;
   /** Token lifetime in seconds. */
   tokenTtl?: number;
+  /** Lifetime in seconds of the token of a sign-in with `remember` (the app never renews it). */
+  rememberTtl?: number;
+  /** Origins allowed to call the API from another origin (CORS); empty: none. */
+  corsOrigins?: string[];
+  signInLimit?: SignInLimit;
+  /** Worker threads that work out reports; 0: on the main thread, in slices. */
+  reportWorkers?: number;
+  /** Start the report workers with the server, not at the first report. */
+  startReportWorkers?: boolean;
   faultLatencyMs?: number;
   /** Share (0..1) of API requests answered with 500. */
   faultRate?: number;
@@ -35,8 +55,8 @@ export interface ServerOptions {
 
 export const MAX_TAKE = 1000;
 export const MAX_HISTORY_DAYS = 7;
-export const MAX_REPORT_DAYS = 31;
-export const MAX_REPORT_VEHICLES = 200;
+/** The report period's longest choice: seven days after the start day, to its end. */
+export const MAX_REPORT_DAYS = 8;
 const RETENTION_MONTHS = 3;
 
 export const TEXT = {
@@ -47,6 +67,9 @@ export const TEXT = {
   badPassword: 'The user name or password is incorrect.',
   badToken: 'The token is invalid or has expired.',
   serverError: 'An error has occurred.',
+  forbidden: 'This account may not use this function.',
+  tooManyVehicles: 'More vehicles were asked for than the fleet holds.',
+  tooManySignIns: 'Too many failed sign-ins. Try again in {minutes} min.',
 };
 
 /** A refusal of malformed input: answered as HTTP 400 with the message. */
@@ -112,6 +135,16 @@ function idList(value: unknown, name: string): number[] {
   });
 }
 
+/**
+ * The distinct ids of a list, in their first order; a list of more distinct ids than the fleet
+ * holds is refused before any lookup.
+ */
+function distinctIds(ids: number[], fleetSize: number): number[] {
+  const distinct = [...new Set(ids)];
+  if (distinct.length > fleetSize) throw new BadRequest(TEXT.tooManyVehicles);
+  return distinct;
+}
+
 function bodyObject(body: unknown): Record<string, unknown> {
   if (body === null || typeof body !== 'object' || Array.isArray(body)) {
     throw new BadRequest('The request body must be a JSON object.');
@@ -125,6 +158,13 @@ const SETTING_RANGES: Record<keyof VehicleSettings, [number, number]> = {
   IdleMinute: [0, 10080],
   ParkMinute: [0, 10080],
 };
+
+/** A limit value: a JSON number, or a text of digits only (what a numeric input may send). */
+function limitValue(raw: unknown): number {
+  if (typeof raw === 'number') return raw;
+  if (typeof raw === 'string' && /^\d{1,6}$/.test(raw)) return Number(raw);
+  return NaN;
+}
 
 /** Whether a path, once percent-decoded the way the router decodes it, lies under /api. */
 function underApi(url: string | undefined): boolean {
@@ -153,11 +193,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   const fleet: Fleet = buildFleet(seed);
   const sim = new Simulation(fleet, seed);
-  const accounts = new Accounts(
-    loadUsers(usersFile),
+  const accounts = new Accounts(loadUsers(usersFile), dataDir);
+  await accounts.ready();
+  const sessionStore = new Sessions(
     dataDir,
     now,
     (options.tokenTtl ?? 12 * 3600) * 1000,
+    (options.rememberTtl ?? 30 * 86400) * 1000,
   );
   const settingsStore = new JsonStore<Record<string, Partial<VehicleSettings>>>(
     dataDir,
@@ -169,13 +211,19 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     ...savedSettings[v.id],
   });
   const tile = makeTile();
+  const reportWorkers = options.reportWorkers ?? 4;
+  const reports = reportWorkers > 0 ? new ReportPool(seed, reportWorkers) : undefined;
+  if (options.startReportWorkers) reports?.start();
 
+  /** The security headers of answers that no hook sees (set once the plugins are registered). */
+  let unhookedHeaders: Record<string, string> = {};
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: 64 * 1024,
     // A path that cannot be decoded (bad percent-encoding) or a far too long segment never
     // reaches a route: answer it in the API's own refusal shape.
     frameworkErrors: (_err: Error, req: FastifyRequest, reply: FastifyReply) => {
+      reply.headers(unhookedHeaders);
       if (isApi(req)) return reply.code(400).send({ Message: 'The address is not valid.' });
       return reply.code(400).type('text/plain').send('Bad Request');
     },
@@ -183,7 +231,18 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   // Answers go gzipped to clients that accept it, as a production backend sends them; the
   // hook must come before every route and the static files.
   await app.register(fastifyCompress, { encodings: ['gzip'], globalDecompression: false });
-  const sessions = new WeakMap<FastifyRequest, { username: string }>();
+  const sessions = new WeakMap<FastifyRequest, Session>();
+  app.addHook('onClose', async () => {
+    sessionStore.flush();
+    await reports?.close();
+  });
+
+  // Headers and CORS first: a preflight is answered before the token check below.
+  unhookedHeaders = await registerSecurity(app, {
+    staticDir,
+    corsOrigins: options.corsOrigins ?? DEFAULT_CORS_ORIGINS,
+  });
+  const signIns = await signInLimiter(app, options.signInLimit ?? DEFAULT_SIGN_IN_LIMIT);
 
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
     const status = err.statusCode ?? 500;
@@ -215,8 +274,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     }
     if (req.routeOptions.url === '/api/gettoken' && req.method === 'POST') return;
     const m = /^Bearer ([A-Za-z0-9_-]+)$/i.exec(req.headers.authorization ?? '');
-    const session = m ? accounts.session(m[1]!) : undefined;
+    const session = m ? sessionStore.session(m[1]!) : undefined;
     if (!session) return reply.code(401).send({ Message: TEXT.unauthorized });
+    const tab = ROUTE_TABS[req.routeOptions.url ?? ''];
+    if (tab && !tabsOf(session.roles)[tab]) {
+      return reply.code(403).send({ Message: TEXT.forbidden });
+    }
     sessions.set(req, session);
   });
 
@@ -247,7 +310,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     const body = bodyObject(req.body);
     if ('token' in body) {
       if (typeof body['token'] !== 'string') throw new BadRequest('token must be a text.');
-      const renewed = accounts.renew(body['token']);
+      const renewed = sessionStore.renew(body['token']);
       if (!renewed) return reply.code(400).send({ Message: TEXT.badToken });
       return {
         access_token: renewed.token,
@@ -260,9 +323,17 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     if (typeof username !== 'string' || typeof password !== 'string') {
       throw new BadRequest('username and password must be texts.');
     }
+    const wait = await signIns.take(req);
+    if (wait !== undefined) {
+      return reply
+        .code(429)
+        .header('Retry-After', String(wait))
+        .send({ Message: TEXT.tooManySignIns.replace('{minutes}', String(Math.ceil(wait / 60))) });
+    }
     const user = await accounts.verify(username, password);
     if (!user) return reply.code(400).send({ Message: TEXT.badPassword });
-    const { token, expiresIn } = accounts.issue(user);
+    await signIns.giveBack(req);
+    const { token, expiresIn } = sessionStore.issue(user, body['remember'] === true);
     return { access_token: token, token_type: 'bearer', expires_in: expiresIn, roles: user.roles };
   });
 
@@ -353,30 +424,40 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   // --- report ------------------------------------------------------------
   app.put('/api/Report/GetVehicleSummaryList/', async (req, reply) => {
     const body = bodyObject(req.body);
-    const ids = idList(body['CustomerBoxId'], 'CustomerBoxId');
+    const ids = distinctIds(idList(body['CustomerBoxId'], 'CustomerBoxId'), fleet.vehicles.length);
     const start = typeof body['StartDate'] === 'string' ? parseIso(body['StartDate']) : null;
     const end = typeof body['EndDate'] === 'string' ? parseIso(body['EndDate']) : null;
     if (start === null || end === null)
       throw new BadRequest('StartDate and EndDate must be ISO 8601 date-times.');
     if (end < start) throw new BadRequest('The end date must not be before the start date.');
+    if (end - start > MAX_REPORT_DAYS * 86_400_000) throw new BadRequest(TEXT.delayExceeded);
     if (ids.length === 0) return { Message: TEXT.pleaseSelect };
-    if (ids.length > MAX_REPORT_VEHICLES || end - start > MAX_REPORT_DAYS * 86_400_000) {
-      return { Message: TEXT.delayExceeded };
-    }
     const vehicles = ids.map(vehicleOf);
     if (vehicles.some((v) => !v)) return { Message: TEXT.notFound };
     const from = Math.ceil(Math.max(start, monthsBackStart(now(), RETENTION_MONTHS)) / 1000);
     const to = Math.floor(end / 1000) + 1;
     const t = nowSec();
-    const parts = (vehicles as Vehicle[]).map((v) =>
-      reportJson(vehicleReport(sim, v, from, to, t, settingsOf(v))),
-    );
-    return reply.type('application/json; charset=utf-8').send(`[${parts.join(',')}]`);
+    // Off the main thread, or vehicle by vehicle letting other requests in between.
+    const parts = reports
+      ? await reports.run(vehicles as Vehicle[], settingsOf, from, to, t)
+      : await inSlices(vehicles as Vehicle[], (v) =>
+          Buffer.from(reportJson(vehicleReport(sim, v, from, to, t, settingsOf(v)))),
+        );
+    const comma = Buffer.from(',');
+    const answer = Buffer.concat([
+      Buffer.from('['),
+      ...parts.flatMap((p, i) => (i === 0 ? [p] : [comma, p])),
+      Buffer.from(']'),
+    ]);
+    return reply.type('application/json; charset=utf-8').send(answer);
   });
 
   // --- vehicle settings --------------------------------------------------
   app.put('/api/Vehicle/GetVehicleSettingList/', async (req) => {
-    const ids = idList(bodyObject(req.body)['LicenseIds'], 'LicenseIds');
+    const ids = distinctIds(
+      idList(bodyObject(req.body)['LicenseIds'], 'LicenseIds'),
+      fleet.vehicles.length,
+    );
     const vehicles = ids.map(vehicleOf);
     if (vehicles.some((v) => !v)) return { Message: TEXT.notFound };
     return (vehicles as Vehicle[]).map((v) => ({ Id: v.id, License: v.license, ...settingsOf(v) }));
@@ -384,17 +465,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   app.put('/api/Vehicle/EditVehicleSettingList', async (req) => {
     const body = bodyObject(req.body);
-    const ids = idList(body['LicenseIds'], 'LicenseIds');
+    const ids = distinctIds(idList(body['LicenseIds'], 'LicenseIds'), fleet.vehicles.length);
     const values: Partial<VehicleSettings> = {};
     for (const key of Object.keys(SETTING_RANGES) as (keyof VehicleSettings)[]) {
       const raw = body[key];
       if (raw === undefined || raw === null) continue;
-      const n =
-        typeof raw === 'number'
-          ? raw
-          : typeof raw === 'string' && raw.trim() !== ''
-            ? Number(raw)
-            : NaN;
+      const n = limitValue(raw);
       const [min, max] = SETTING_RANGES[key];
       if (!Number.isFinite(n) || n < min || n > max) {
         throw new BadRequest(`${key} must be a number from ${min} to ${max}.`);
@@ -413,6 +489,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   // --- account -----------------------------------------------------------
   app.post('/api/Account/changePassword', async (req) => {
+    const session = sessions.get(req)!;
     const body = bodyObject(req.body);
     const { CurrentPassword, NewPassword, ReNewPassword } = body;
     if (
@@ -424,7 +501,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     }
     if (NewPassword === '' || NewPassword !== ReNewPassword || NewPassword.length > 256)
       return false;
-    return accounts.changePassword(sessions.get(req)!.username, CurrentPassword, NewPassword);
+    const changed = await accounts.changePassword(session.username, CurrentPassword, NewPassword);
+    // A new password ends the user's other sign-ins; this one (and its renewals) goes on.
+    if (changed) sessionStore.endOthers(session.username, session.signIn);
+    return changed;
   });
 
   // --- tiles and the app ---------------------------------------------------

@@ -1,5 +1,6 @@
-// Demo users, password checks and bearer tokens.
-import { createHash, randomBytes, scrypt as scryptCb, timingSafeEqual } from 'node:crypto';
+// Demo users and password checks. Every password, the settings file's too, is checked against a
+// salted scrypt hash, so a check takes the same time for every user, known or not.
+import { randomBytes, scrypt as scryptCb, timingSafeEqual } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { promisify } from 'node:util';
 import { JsonStore } from './store';
@@ -17,14 +18,8 @@ interface StoredHash {
   hash: string;
 }
 
-interface Session {
-  username: string;
-  roles: string[];
-  expires: number;
-}
-
-/** How long a token that has been renewed stays usable, for requests already on their way. */
-export const RENEWED_GRACE_MS = 60_000;
+/** Shortest password a change may set. */
+export const MIN_PASSWORD_LENGTH = 8;
 
 export function loadUsers(file: string): UserSetting[] {
   const data = JSON.parse(readFileSync(file, 'utf8')) as { users?: unknown };
@@ -41,86 +36,66 @@ export function loadUsers(file: string): UserSetting[] {
   });
 }
 
-const sha = (text: string) => createHash('sha256').update(text, 'utf8').digest();
+async function hashOf(password: string): Promise<StoredHash> {
+  const salt = randomBytes(16);
+  const hash = await scrypt(password, salt, 32);
+  return { salt: salt.toString('base64'), hash: hash.toString('base64') };
+}
+
+async function matches(password: string, stored: StoredHash): Promise<boolean> {
+  const got = await scrypt(password, Buffer.from(stored.salt, 'base64'), 32);
+  return timingSafeEqual(got, Buffer.from(stored.hash, 'base64'));
+}
+
+/** User names whose password has been changed through the app (read from the data folder). */
+export function changedPasswords(dataDir: string): Set<string> {
+  return new Set(Object.keys(new JsonStore<object>(dataDir, 'passwords.json').load({})));
+}
 
 export class Accounts {
   private readonly users = new Map<string, UserSetting>();
-  private hashes: Record<string, StoredHash>;
-  private readonly sessions = new Map<string, Session>();
+  /** Changed passwords, stored in the data folder; they win over the settings file. */
+  private changed: Record<string, StoredHash>;
+  /** Hashes of the settings file's passwords, made at start and never stored. */
+  private readonly initial = new Map<string, StoredHash>();
+  private unknownUser: StoredHash = { salt: '', hash: '' };
   private readonly store: JsonStore<Record<string, StoredHash>>;
 
-  constructor(
-    users: UserSetting[],
-    dataDir: string,
-    private readonly now: () => number,
-    private readonly ttlMs: number,
-  ) {
+  constructor(users: UserSetting[], dataDir: string) {
     for (const u of users) this.users.set(u.username, u);
     this.store = new JsonStore(dataDir, 'passwords.json');
-    this.hashes = this.store.load({});
+    this.changed = this.store.load({});
   }
 
-  /** Constant-time check of a user's password (the stored hash wins over the settings file). */
+  /** Hashes the settings file's passwords (and one for names that match no user). */
+  async ready(): Promise<void> {
+    const jobs = [...this.users.values()]
+      .filter((u) => !this.changed[u.username])
+      .map(async (u) => void this.initial.set(u.username, await hashOf(u.password)));
+    jobs.push(hashOf(randomBytes(16).toString('hex')).then((h) => void (this.unknownUser = h)));
+    await Promise.all(jobs);
+  }
+
+  /** Checks a user's password with one scrypt hash, whoever the user is. */
   async verify(username: string, password: string): Promise<UserSetting | undefined> {
     const user = this.users.get(username.toLowerCase());
-    const stored = user ? this.hashes[user.username] : undefined;
-    let ok: boolean;
-    if (stored) {
-      const got = await scrypt(password, Buffer.from(stored.salt, 'base64'), 32);
-      ok = timingSafeEqual(got, Buffer.from(stored.hash, 'base64'));
-    } else {
-      ok = timingSafeEqual(
-        sha(password),
-        sha(user ? user.password : randomBytes(16).toString('hex')),
-      );
-    }
+    const stored =
+      (user && (this.changed[user.username] ?? this.initial.get(user.username))) ??
+      this.unknownUser;
+    const ok = await matches(password, stored);
     return ok && user ? user : undefined;
   }
 
+  /**
+   * Sets a new password when the current one is right, the new one is long enough and differs
+   * from the current one.
+   */
   async changePassword(username: string, current: string, next: string): Promise<boolean> {
-    if (!(await this.verify(username, current))) return false;
-    const salt = randomBytes(16);
-    const hash = await scrypt(next, salt, 32);
-    this.hashes = {
-      ...this.hashes,
-      [username]: { salt: salt.toString('base64'), hash: hash.toString('base64') },
-    };
-    this.store.save(this.hashes);
+    const user = await this.verify(username, current);
+    if (!user || next.length < MIN_PASSWORD_LENGTH || next === current) return false;
+    this.changed = { ...this.changed, [user.username]: await hashOf(next) };
+    this.initial.delete(user.username);
+    this.store.save(this.changed);
     return true;
-  }
-
-  issue(user: { username: string; roles: string[] }): { token: string; expiresIn: number } {
-    this.sweep();
-    const token = randomBytes(32).toString('base64url');
-    this.sessions.set(token, {
-      username: user.username,
-      roles: [...user.roles],
-      expires: this.now() + this.ttlMs,
-    });
-    return { token, expiresIn: Math.round(this.ttlMs / 1000) };
-  }
-
-  session(token: string): Session | undefined {
-    const s = this.sessions.get(token);
-    if (!s) return undefined;
-    if (s.expires <= this.now()) {
-      this.sessions.delete(token);
-      return undefined;
-    }
-    return s;
-  }
-
-  /** A new token for a valid one; the old one stays valid for a short grace period. */
-  renew(token: string): { token: string; expiresIn: number; roles: string[] } | undefined {
-    const s = this.session(token);
-    if (!s) return undefined;
-    s.expires = Math.min(s.expires, this.now() + RENEWED_GRACE_MS);
-    return { ...this.issue(s), roles: s.roles };
-  }
-
-  private sweep(): void {
-    if (this.sessions.size < 1000) return;
-    const now = this.now();
-    for (const [k, s] of this.sessions) if (s.expires <= now) this.sessions.delete(k);
   }
 }

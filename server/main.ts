@@ -1,7 +1,9 @@
 // Starts the demo backend: npx tsx server/main.ts (settings: see server/README.md).
 import { resolve } from 'node:path';
 import { buildServer, REPO_ROOT } from './app';
-import { loadUsers } from './auth';
+import { changedPasswords, loadUsers } from './auth';
+import { portTakenText, signInLines } from './banner';
+import { DEFAULT_CORS_ORIGINS, DEFAULT_SIGN_IN_LIMIT } from './security';
 
 function num(name: string, def: number): number {
   const text = process.env[name];
@@ -27,34 +29,51 @@ if (clockStart) {
   now = () => start + (Date.now() - began);
 }
 
-const TABS: [string, (roles: string[]) => boolean][] = [
-  ['Realtime', () => true],
-  ['History', (r) => r.some((x) => !/realtime/i.test(x) || /history/i.test(x))],
-  ['Report', (r) => r.some((x) => !/realtime/i.test(x))],
-  ['More', (r) => r.length > 0],
-];
+const dataDir = fromRoot(process.env['DATA_DIR'] || 'server/data');
+const corsText = process.env['CORS_ORIGINS'];
+const corsOrigins =
+  corsText === undefined
+    ? DEFAULT_CORS_ORIGINS
+    : corsText
+        .split(',')
+        .map((s) => s.trim())
+        .filter(Boolean);
 
 async function main() {
   const app = await buildServer({
     now,
     seed: num('SEED', 1),
-    dataDir: fromRoot(process.env['DATA_DIR'] || 'server/data'),
+    dataDir,
     usersFile,
     staticDir,
     tokenTtl: num('TOKEN_TTL_SECONDS', 12 * 3600),
+    rememberTtl: num('REMEMBER_TTL_SECONDS', 30 * 86400),
+    corsOrigins,
+    reportWorkers: num('REPORT_WORKERS', 4),
+    startReportWorkers: true,
+    signInLimit: {
+      max: num('SIGNIN_MAX_FAILURES', DEFAULT_SIGN_IN_LIMIT.max),
+      windowMs: num('SIGNIN_WINDOW_SECONDS', DEFAULT_SIGN_IN_LIMIT.windowMs / 1000) * 1000,
+    },
     faultLatencyMs: num('FAULT_LATENCY_MS', 0),
     faultRate: num('FAULT_RATE', 0),
     logger: { level: 'warn' },
   });
-  await app.listen({ port, host });
+  try {
+    await app.listen({ port, host });
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === 'EADDRINUSE') {
+      console.error(portTakenText(host, port));
+      process.exit(1);
+    }
+    throw err;
+  }
   // The app is built against localhost (its API base URL); open it under the same name.
   const address = `http://${['0.0.0.0', '::', '127.0.0.1'].includes(host) ? 'localhost' : host}:${port}`;
   console.log(`Ravlo2 on ${address} (API at ${address}/api, app from ${staticDir})`);
   console.log('Demo sign-ins (user / password / roles / tabs):');
-  for (const u of loadUsers(usersFile)) {
-    const tabs = TABS.filter(([, shown]) => shown(u.roles)).map(([name]) => name);
-    console.log(`  ${u.username} / ${u.password} / [${u.roles.join(', ')}] / ${tabs.join(', ')}`);
-  }
+  for (const line of signInLines(loadUsers(usersFile), changedPasswords(dataDir)))
+    console.log(line);
   const stop = () => void app.close().then(() => process.exit(0));
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

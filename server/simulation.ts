@@ -5,13 +5,14 @@
 // Invariants the readers rely on:
 // - every record time is a whole multiple of 10 s;
 // - every day has an event at local midnight (moving: an event every 30 s on the
-//   absolute 30 s grid; idling: a heartbeat every 10 min; parked: every hour),
+//   absolute 30 s grid; idling: a heartbeat every 10 min; parked: every 5 min, each vehicle
+//   at its own offset),
 //   so a day's states can be summed without looking at the day before;
 // - an unplugged stretch (no records) never crosses midnight.
 import { Fleet, Vehicle } from './fleet';
 import { AREAS, nearestArea, Place, PLACES } from './places';
 import { hash, Rng, unit } from './random';
-import { dayStartMs, weekday } from './time';
+import { dayStartMs, localDay, weekday } from './time';
 
 export const STATUSES = [
   'Running',
@@ -109,7 +110,8 @@ interface RawEvent {
 
 interface Unit {
   events: RawEvent[];
-  track: { t: number; lat: number; lng: number; st: number }[];
+  /** Track points; of two at one time the one of the lower `prio` wins, as for events. */
+  track: { t: number; lat: number; lng: number; st: number; prio?: number }[];
   stops: Stop[];
   firstIgOn?: number;
   firstDepart?: number;
@@ -120,6 +122,9 @@ const KM_LNG = 111.32 * Math.cos((13.78 * Math.PI) / 180);
 const DAY = 86400;
 const LAP = 7200;
 const CRUISE = { van: 42, reefer: 45, truck: 70, pickup: 52, patrol: 38 } as const;
+/** Heartbeat periods, in seconds. */
+const IDLE_BEAT = 600;
+const PARK_BEAT = 300;
 
 /** Collects the records of one plan (a day, or a patrol round) in time order. */
 class Recorder {
@@ -156,10 +161,13 @@ class Recorder {
       prio,
     };
     this.events.push(e);
-    if (!isLost(e.st)) this.track.push({ t, lat: e.lat, lng: e.lng, st: e.st });
+    if (!isLost(e.st)) this.track.push({ t, lat: e.lat, lng: e.lng, st: e.st, prio });
   }
 
-  /** Heartbeats of one status at multiples of `step` inside (from, to), skipping a gap. */
+  /**
+   * Heartbeats of one status every `step` inside (from, to), skipping a gap. Each vehicle keeps
+   * its own offset from the clock's round times (a multiple of 10 s), as real units do.
+   */
   beats(
     from: number,
     to: number,
@@ -168,9 +176,15 @@ class Recorder {
     place: number,
     gap?: [number, number],
   ): void {
-    for (let t = Math.ceil(from / step) * step; t <= to; t += step) {
-      if (gap && t >= gap[0] && t <= gap[1]) continue;
-      this.ev(t, status, place, 0, 1);
+    const offset = Math.floor(unit(this.v.id, 'beat', step) * (step / 10)) * 10;
+    const skipped = (t: number) => gap !== undefined && t >= gap[0] && t <= gap[1];
+    for (let t = Math.ceil((from - offset) / step) * step + offset; t <= to; t += step) {
+      if (!skipped(t)) this.ev(t, status, place, 0, 1);
+    }
+    // Every day opens with a record, whatever the offset.
+    for (let day = localDay(from * 1000); dayStartMs(day) / 1000 <= to; day++) {
+      const midnight = dayStartMs(day) / 1000;
+      if (midnight >= from && !skipped(midnight)) this.ev(midnight, status, place, 0, 1);
     }
   }
 
@@ -272,7 +286,7 @@ class Recorder {
     const tDep = tArr + dur;
     this.ev(tArr, 'IdlingStart', place);
     if (dur > 60) this.ev(tArr + 60, 'Idling', place);
-    this.beats(tArr, tDep, 600, 'Idling', place);
+    this.beats(tArr, tDep, IDLE_BEAT, 'Idling', place);
     let ptoCount = 0;
     if (pto && dur >= 300) {
       this.ev(tArr + 60 + this.rng.int(3, 9) * 10, 'PtoOn', place);
@@ -306,14 +320,14 @@ class Recorder {
     const tOff = tArr + idleIn;
     this.ev(tArr, 'IdlingStart', place);
     if (idleIn > 60) this.ev(tArr + 60, 'Idling', place);
-    this.beats(tArr, tOff, 600, 'Idling', place);
+    this.beats(tArr, tOff, IDLE_BEAT, 'Idling', place);
     this.ev(tOff, lost ? 'IgOffLost' : 'IgOff', place);
     this.ev(tOff + 60, lost ? 'ParkingLost' : 'Parking', place);
     const end = parkDur === undefined ? Infinity : tOff + parkDur;
     this.beats(
       tOff,
       Math.min(end, this.dayEnd),
-      3600,
+      PARK_BEAT,
       lost ? 'ParkingLost' : 'Parking',
       place,
       gap,
@@ -322,7 +336,7 @@ class Recorder {
     this.stops.push(stop);
     if (parkDur === undefined) return Infinity;
     this.ev(end, lost ? 'IgOnLost' : 'IgOn', place);
-    this.beats(end, end + idleOut, 600, 'Idling', place);
+    this.beats(end, end + idleOut, IDLE_BEAT, 'Idling', place);
     stop.tOut = end + idleOut;
     stop.idle = idleIn + idleOut;
     stop.park = parkDur;
@@ -377,9 +391,9 @@ function buildRegularDay(seed: number, v: Vehicle, day: number): Unit {
   const morningEnd = firstIgOn ?? s1;
   if (reset) rec.ev(s0 + r10(rng.range(2, 3.5) * 3600), 'BoxReset', home);
   if (firstIgOn !== undefined) {
-    rec.beats(s0, firstIgOn, 3600, 'Parking', home);
+    rec.beats(s0, firstIgOn, PARK_BEAT, 'Parking', home);
     rec.ev(firstIgOn, 'IgOn', home);
-    rec.beats(firstIgOn, t, 600, 'Idling', home);
+    rec.beats(firstIgOn, t, IDLE_BEAT, 'Idling', home);
     let visited = 0;
     if (v.kind === 'truck') {
       const far = rng.chance(0.3) ? WANG_NOI : rng.pick(FAR);
@@ -426,7 +440,7 @@ function buildRegularDay(seed: number, v: Vehicle, day: number): Unit {
     rec.parkStop(home, t, idleIn, undefined, 0, gap);
   } else {
     if (gap) gap[1] = gap[0] + rng.int(12, 120) * 60;
-    rec.beats(s0, morningEnd, 3600, 'Parking', home, gap);
+    rec.beats(s0, morningEnd, PARK_BEAT, 'Parking', home, gap);
   }
   if (gap) {
     rec.at(PLACES[home]!);
@@ -448,7 +462,7 @@ function buildPatrolLap(seed: number, v: Vehicle, lap: number): Unit {
   rec.at(base);
   const depart = l0 + patrolDelay(seed, v, lap);
   rec.ev(l0, 'Idling', home);
-  rec.beats(l0, depart, 600, 'Idling', home);
+  rec.beats(l0, depart, IDLE_BEAT, 'Idling', home);
   let t = depart;
   let here = home;
   const near = POOL.filter((i) => distKm(PLACES[i]!, base) < 9);
@@ -467,7 +481,7 @@ function buildPatrolLap(seed: number, v: Vehicle, lap: number): Unit {
   rec.at(base);
   const arr = Math.min(t, l1 - 20);
   rec.ev(arr, 'IdlingStart', home);
-  rec.beats(arr, l1 - 10, 600, 'Idling', home);
+  rec.beats(arr, l1 - 10, IDLE_BEAT, 'Idling', home);
   rec.stops.push({
     place: home,
     tIn: arr,
@@ -504,7 +518,7 @@ function pack(day: number, units: Unit[]): DayData {
         lens.push(len);
       }
     }
-    u.track.sort((a, b) => a.t - b.t);
+    u.track.sort((a, b) => a.t - b.t || (a.prio ?? 0) - (b.prio ?? 0));
     for (const p of u.track) if (p.t >= s0 && p.t < s1) track.push(p);
     for (const s of u.stops) if (s.tIn >= s0 && s.tIn < s1) stops.push(s);
   }

@@ -19,7 +19,7 @@ describe('sign-in and tokens', () => {
     const body = res.json();
     assert.deepEqual(Object.keys(body), ['access_token', 'token_type', 'expires_in', 'roles']);
     assert.deepEqual(body.roles, ['Realtime']);
-    assert.equal(body.expires_in, 12 * 3600);
+    assert.equal(body.expires_in, 30 * 86400, 'a remembered sign-in is never renewed');
     assert.match(body.access_token, /^[A-Za-z0-9_-]{40,}$/);
 
     const renewed = await app.inject({
@@ -642,13 +642,22 @@ describe('report', () => {
     const { app } = await makeServer();
     const token = await signIn(app);
     const ids = Array.from({ length: 14 }, (_, i) => 10042 + i).join(',');
-    const res = await call(app, token, 'PUT', '/api/Report/GetVehicleSummaryList/', {
-      CustomerBoxId: ids,
-      License: '',
-      StartDate: '2026-11-23T00:00:00+07:00',
-      EndDate: '2026-12-22T23:59:59+07:00',
-    });
-    const days = res.body.flatMap((v: any) => v.DailyReport);
+    // A month, in report periods of at most eight days.
+    const days: any[] = [];
+    for (const [first, last] of [
+      ['2026-11-23', '2026-11-30'],
+      ['2026-12-01', '2026-12-08'],
+      ['2026-12-09', '2026-12-16'],
+      ['2026-12-17', '2026-12-22'],
+    ]) {
+      const res = await call(app, token, 'PUT', '/api/Report/GetVehicleSummaryList/', {
+        CustomerBoxId: ids,
+        License: '',
+        StartDate: `${first}T00:00:00+07:00`,
+        EndDate: `${last}T23:59:59+07:00`,
+      });
+      days.push(...res.body.flatMap((v: any) => v.DailyReport));
+    }
     const over = days.filter((d: any) => d.DriveOverTime);
     assert.ok(over.length > 0 && over.length < days.length);
     for (const d of over) assert.ok(seconds(d.RunTimeMax) > 4 * 3600);
@@ -666,7 +675,7 @@ describe('report', () => {
     const cases: [unknown, number, string | null][] = [
       [{ ...good, CustomerBoxId: '' }, 200, 'Please select the desired data'],
       [{ ...good, CustomerBoxId: '10001,7' }, 200, 'Not Found'],
-      [{ ...good, EndDate: '2027-02-22T23:59:59+07:00' }, 200, 'Delay exceeded'],
+      [{ ...good, EndDate: '2027-02-22T23:59:59+07:00' }, 400, 'Delay exceeded'],
       [{ ...good, CustomerBoxId: '10001;10002' }, 400, null],
       [{ ...good, StartDate: '22/12/2026' }, 400, null],
       [{ ...good, EndDate: '2026-12-21T00:00:00+07:00' }, 400, null],

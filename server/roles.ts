@@ -1,0 +1,42 @@
+// The tab rule of the demo users' roles, kept here on its own: the server shares no code with
+// the app. Role names are compared in lower case, as parts of the text.
+export interface Tabs {
+  history: boolean;
+  report: boolean;
+  more: boolean;
+}
+
+export function tabsOf(roles: readonly string[]): Tabs {
+  const tabs: Tabs = { history: false, report: false, more: false };
+  for (const role of roles) {
+    const name = role.toLowerCase();
+    if (!name.includes('realtime')) {
+      tabs.history = true;
+      tabs.report = true;
+    } else if (name.includes('history')) {
+      tabs.history = true;
+    }
+    tabs.more = true;
+  }
+  return tabs;
+}
+
+/** The tab a route belongs to, by its registered path; routes not listed are open to every role. */
+export const ROUTE_TABS: Record<string, 'history' | 'report'> = {
+  '/api/history/get/marker/:id/:start/:end': 'history',
+  '/api/history/get/paging/:lang/:start/:end': 'history',
+  '/api/Report/GetVehicleSummaryList/': 'report',
+  '/api/Vehicle/GetVehicleSettingList/': 'report',
+  '/api/Vehicle/EditVehicleSettingList': 'report',
+};
+
+/** The names of the tabs a user sees, in the tab bar's order. */
+export function tabNames(roles: readonly string[]): string[] {
+  const tabs = tabsOf(roles);
+  return [
+    'Realtime',
+    ...(tabs.history ? ['History'] : []),
+    ...(tabs.report ? ['Report'] : []),
+    ...(tabs.more ? ['More'] : []),
+  ];
+}
