@@ -127,7 +127,7 @@ describe('ChangeGroupPage', () => {
       {
         name: 'a StatusCode body',
         reply: () => answerLast({ StatusCode: 'Unauthorized' } as ListPagingAnswer),
-        alert: 'Unauthorized',
+        alert: LangTh.Unauthorized,
       },
       {
         name: 'an HTTP failure',
