@@ -293,7 +293,9 @@ describe('HttpClient', () => {
       (request ? request(client) : client.get('/gettoken')).subscribe({
         error: (error: HttpFailure) => (failure = error),
       });
-      backend.expectOne(`${base}/gettoken`).flush('{}', { status: 401, statusText: 'Unauthorized' });
+      backend
+        .expectOne(`${base}/gettoken`)
+        .flush('{}', { status: 401, statusText: 'Unauthorized' });
       expect(failure).toEqual({ status: 401, statusText: 'Unauthorized' });
       expect(ends).toEqual([]);
     });

@@ -16,6 +16,14 @@ const ISO_DATE_TIME =
 
 const MINUTE_MS = 60_000;
 
+/** A high surrogate not followed by a low one, or a low one without a high one before it. */
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+/** Percent-encodes in UTF-8; lone surrogates, which UTF-8 cannot hold, become U+FFFD. */
+function encodeText(text: string): string {
+  return encodeURIComponent(text.replace(LONE_SURROGATE, '\uFFFD'));
+}
+
 /** Alerts, the loading overlay, display forms and query strings shared by every screen. */
 @Injectable({ providedIn: 'root' })
 export class ToolHelper {
@@ -152,7 +160,7 @@ export class ToolHelper {
   convertToFromQuery(model: object): string {
     return Object.entries(model)
       .filter(([, value]) => value !== null && value !== undefined)
-      .map(([name, value]) => encodeURIComponent(name) + '=' + encodeURIComponent(String(value)))
+      .map(([name, value]) => encodeText(name) + '=' + encodeText(String(value)))
       .join('&');
   }
 
