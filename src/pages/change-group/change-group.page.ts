@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -27,7 +35,9 @@ import {
 } from '../shared/license-search/license-search.service';
 import { ListModel } from '../shared/license-search/list.model';
 import { ListPagingModel } from '../shared/license-search/list-paging.model';
+import { EmptyListComponent } from '../shared/empty-list/empty-list.component';
 import { refusalOf } from '../shared/refusal';
+import { focusSearchbarWhenShown } from '../shared/searchbar-focus/searchbar-focus';
 import { ToolHelper } from '../shared/tool-helper';
 import { Translations } from '../shared/translations';
 
@@ -58,6 +68,7 @@ export interface InfiniteScrollEvent {
     IonRadio,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
+    EmptyListComponent,
   ],
 })
 export class ChangeGroupPage {
@@ -70,10 +81,15 @@ export class ChangeGroupPage {
   readonly currentGroup = signal(0);
   readonly searchInput = signal('');
   readonly showSearch = signal(false);
+  private readonly searchbar = viewChild('searchbar', {
+    read: ElementRef<HTMLIonSearchbarElement>,
+  });
   /** Whether scrolling to the end loads a further page; a refused page turns it off until the next load. */
   readonly enabled = signal(true);
   readonly take = 30;
   skip = 0;
+  /** Whether a first page has been shown: until then an empty list is still loading. */
+  protected readonly shown = signal(false);
 
   /** Counts first-page loads, so that a scroll page asked for before a reload is not appended to it. */
   private generation = 0;
@@ -91,6 +107,7 @@ export class ChangeGroupPage {
 
   constructor() {
     addIcons({ search });
+    focusSearchbarWhenShown(this.searchbar);
   }
 
   protected get lang() {
@@ -145,6 +162,7 @@ export class ChangeGroupPage {
         this.firstPageDue = false;
         if (this.isRefusal(answer)) return;
         this.listModels.set(toPagingModel(answer, []));
+        this.shown.set(true);
       },
       error: (failure: unknown) => {
         if (generation !== this.generation) return;

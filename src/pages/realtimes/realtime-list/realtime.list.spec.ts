@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LangEn } from '../../shared/lang-en';
 import { LangTh } from '../../shared/lang-th';
 import { Translations } from '../../shared/translations';
+import { RealtimeModel } from '../realtime.model';
 import { RouteModel } from '../route.model';
 import { RealtimeList } from './realtime.list';
 
@@ -138,4 +139,25 @@ describe('RealtimeList', () => {
     expect(tapped).toEqual([second]);
     expect(tapped[0]).toBe(second);
   });
+
+  it.each<[string, (l: RealtimeList) => void, string | null]>([
+    ['before any page', () => undefined, null],
+    ['after a page without rows', (l) => l.createDataList(page()), LangTh.NotFound],
+    [
+      'after an answer without a row list',
+      (l) => l.createDataList({ DataAllLength: 0 } as RealtimeModel),
+      LangTh.NotFound,
+    ],
+    ['after rows', (l) => l.createDataList(page(row())), null],
+    ['after a page without rows and a clear', (l) => (l.createDataList(page()), l.clear()), null],
+  ])(
+    'says that there are no rows only when an answer brought none: %s',
+    async (_case, act, expected) => {
+      act(list);
+      fixture.detectChanges();
+      await fixture.whenStable();
+      const empty = fixture.nativeElement.querySelector('app-empty-list');
+      expect(empty?.textContent?.trim() ?? null).toBe(expected);
+    },
+  );
 });

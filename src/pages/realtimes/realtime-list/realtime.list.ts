@@ -10,6 +10,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { speedometerOutline, thermometerOutline, timeOutline } from 'ionicons/icons';
 
+import { EmptyListComponent } from '../../shared/empty-list/empty-list.component';
 import { Translations } from '../../shared/translations';
 import { RealtimeModel } from '../realtime.model';
 import { RouteModel } from '../route.model';
@@ -30,13 +31,15 @@ const CARD_COLOURS: Readonly<Record<string, string>> = {
   // The theme colours `running` and `idling` must reach ion-card's color classes.
   encapsulation: ViewEncapsulation.None,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonCard, IonIcon],
+  imports: [IonCard, IonIcon, EmptyListComponent],
 })
 export class RealtimeList {
   readonly routeModels = signal<RouteModel[]>([]);
   /** Whether temperatures show; null until the host has read the stored setting. */
   readonly settingTemp = signal<boolean | null>(null);
   readonly listClick = output<RouteModel>();
+  /** Whether a first page or refresh has been shown since the list was last cleared. */
+  protected readonly shown = signal(false);
 
   constructor() {
     addIcons({ speedometerOutline, thermometerOutline, timeOutline });
@@ -50,6 +53,7 @@ export class RealtimeList {
       if (row.Temp2 === null) row.Temp2 = '-';
     }
     this.routeModels.set([...rows]);
+    this.shown.set(true);
   }
 
   /** Appends the rows of a scroll page as they are. */
@@ -59,6 +63,7 @@ export class RealtimeList {
 
   clear(): void {
     this.routeModels.set([]);
+    this.shown.set(false);
   }
 
   rowClick(row: RouteModel): void {
