@@ -203,6 +203,20 @@ describe('HttpClient', () => {
     request.flush('{}');
   });
 
+  it.each([
+    ['', false],
+    ['a b', false],
+    ['x\uD800', false],
+    ['โทเคน', false],
+    ['line\nbreak', false],
+    [42, false],
+    ['abc.DEF-1_2~+/=', true],
+  ])('a sign-in token %j is stored: %j', (token, expected) => {
+    const { client } = setup();
+    expect(client.setToken({ access_token: token }, 'fleet')).toBe(expected);
+    expect(stored() !== null).toBe(expected);
+  });
+
   describe('renewals in flight', () => {
     const record = { token: 'old', username: 'fleet', remember: false, roles: ['a'] };
     const answer = (token: string) => JSON.stringify({ access_token: token, roles: ['a'] });

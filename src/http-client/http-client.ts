@@ -33,6 +33,7 @@ export const SESSION_ENDED = new InjectionToken<() => Promise<void>>('SESSION_EN
 
 const NO_ANSWER: HttpFailure = { status: 0, statusText: '' };
 const UNAUTHORIZED = 401;
+const HEADER_TOKEN = /^[\x21-\x7E]+$/;
 const ANGULAR_FILLERS = new Set(['OK', 'Unknown Error']);
 
 interface TokenAnswer {
@@ -102,7 +103,8 @@ export class HttpClient {
       typeof response === 'object' && response !== null ? response : {}
     ) as TokenAnswer;
     const token = answer.access_token;
-    if (typeof token !== 'string' || token === '') return false;
+    // A token must travel in a header: visible ASCII without blanks.
+    if (typeof token !== 'string' || !HEADER_TOKEN.test(token)) return false;
     const roles = Array.isArray(answer.roles)
       ? answer.roles.filter((role): role is string => typeof role === 'string')
       : undefined;

@@ -34,7 +34,7 @@ import {
   ListPagingAnswer,
 } from '../shared/license-search/license-search.service';
 import { ListModel } from '../shared/license-search/list.model';
-import { ListPagingModel } from '../shared/license-search/list-paging.model';
+import { ListPagingModel, toListPagingModel } from '../shared/license-search/list-paging.model';
 import { EmptyListComponent } from '../shared/empty-list/empty-list.component';
 import { refusalOf } from '../shared/refusal';
 import { focusSearchbarWhenShown } from '../shared/searchbar-focus/searchbar-focus';
@@ -161,7 +161,7 @@ export class ChangeGroupPage {
         if (generation !== this.generation) return;
         this.firstPageDue = false;
         if (this.isRefusal(answer)) return;
-        this.listModels.set(toPagingModel(answer, []));
+        this.listModels.set(toListPagingModel(answer, []));
         this.shown.set(true);
       },
       error: (failure: unknown) => {
@@ -186,7 +186,7 @@ export class ChangeGroupPage {
       next: (answer) => {
         if (generation === this.generation) {
           if (this.isRefusal(answer)) this.enabled.set(false);
-          else this.listModels.set(toPagingModel(answer, this.listModels().ListModels));
+          else this.listModels.set(toListPagingModel(answer, this.listModels().ListModels));
         }
         void event.target.complete();
       },
@@ -220,11 +220,4 @@ export class ChangeGroupPage {
     const alert = await this.toolHelper.alert(message);
     await alert.present();
   }
-}
-
-function toPagingModel(answer: ListPagingAnswer, before: ListModel[]): ListPagingModel {
-  const model = new ListPagingModel();
-  model.ListModels = [...before, ...(answer.ListModels ?? [])];
-  model.DataAllLength = answer.DataAllLength ?? 0;
-  return model;
 }

@@ -25,6 +25,16 @@ export function isRefusal(body: unknown): body is RefusalBody {
 
 const KNOWN_LANGS = ['th', 'en'];
 
+/** A JSON object (not a list). */
+export function isRecord<T extends object>(value: unknown): value is T {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A whole number from 0: a row count the paging can go by. */
+export function isCount(value: unknown): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+}
+
 /** Fails like a request that got no answer, without reaching the backend. */
 function refuseLocally(): Observable<never> {
   const failure: HttpFailure = { status: 0, statusText: '' };
@@ -58,12 +68,19 @@ export class RealtimeService {
     return this.http.get<T>(`/realtime/get/${path}`);
   }
 
-  /** Adds Up and the display form of StatusDate to every row, in place. */
+  /**
+   * Adds Up and the display form of StatusDate to every row, in place. What the backend sent
+   * outside the page's shape is dropped: a row list that is not a list, rows that are not records,
+   * and a total that is not a whole number from 0 (it counts as 0).
+   */
   mappingToRealtimeModel(model: RealtimeModel): RealtimeModel {
-    for (const row of model.RouteList ?? []) {
+    const page: RealtimeModel = isRecord(model) ? model : new RealtimeModel();
+    page.RouteList = Array.isArray(page.RouteList) ? page.RouteList.filter(isRecord) : [];
+    if (!isCount(page.DataAllLength)) page.DataAllLength = 0;
+    for (const row of page.RouteList) {
       this.mappingRow(row);
     }
-    return model;
+    return page;
   }
 
   mappingRow(row: RouteModel): RouteModel {

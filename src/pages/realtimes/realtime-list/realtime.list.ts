@@ -70,11 +70,13 @@ export class RealtimeList {
     this.listClick.emit(row);
   }
 
-  protected statusText(status: string): string {
+  protected statusText(status: unknown): string {
     return Translations.textOf(status);
   }
 
-  protected cardColour(status: string): string | undefined {
-    return CARD_COLOURS[status];
+  protected cardColour(status: unknown): string | undefined {
+    return typeof status === 'string' && Object.hasOwn(CARD_COLOURS, status)
+      ? CARD_COLOURS[status]
+      : undefined;
   }
 }
