@@ -5,6 +5,7 @@ import { Observable, throwError } from 'rxjs';
 import { HttpClient, HttpFailure } from '../../http-client/http-client';
 import { MapModel } from '../shared/map/map.model';
 import { MarkerModel } from '../shared/map/marker.model';
+import { plainValue } from '../shared/plain-value';
 import { refusalOf } from '../shared/refusal';
 import { StatusService } from '../shared/status.service';
 import { ToolHelper } from '../shared/tool-helper';
@@ -24,6 +25,20 @@ export function isRefusal(body: unknown): body is RefusalBody {
 }
 
 const KNOWN_LANGS = ['th', 'en'];
+
+/** The row fields that the cards, marker titles and toasts show or compare. */
+const SHOWN_FIELDS = [
+  'CustomerBoxId',
+  'License',
+  'Status',
+  'Speed',
+  'StatusDate',
+  'LastDate',
+  'Address',
+  'Head',
+  'Temp1',
+  'Temp2',
+] as const;
 
 /** A JSON object (not a list). */
 export function isRecord<T extends object>(value: unknown): value is T {
@@ -84,6 +99,8 @@ export class RealtimeService {
   }
 
   mappingRow(row: RouteModel): RouteModel {
+    const fields = row as unknown as Record<string, unknown>;
+    for (const key of SHOWN_FIELDS) fields[key] = plainValue(fields[key]);
     row.Up = this.toolHelper.getTimeUp(row.LastDate);
     row.StatusDate = this.toolHelper.setFormatDatetime(row.StatusDate);
     return row;

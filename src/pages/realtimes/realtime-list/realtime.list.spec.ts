@@ -160,4 +160,25 @@ describe('RealtimeList', () => {
       expect(empty?.textContent?.trim() ?? null).toBe(expected);
     },
   );
+
+  it('shows each vehicle once, also when a later scroll page sends it again', () => {
+    const ids = () => list.routeModels().map((r) => [r.CustomerBoxId, r.License]);
+    list.createDataList(
+      page(
+        row({ CustomerBoxId: 1 }),
+        row({ CustomerBoxId: 2 }),
+        row({ CustomerBoxId: 1, License: 'again' }),
+      ),
+    );
+    expect(ids()).toEqual([
+      [1, 'AB-1'],
+      [2, 'AB-1'],
+    ]);
+    list.pushDataList(page(row({ CustomerBoxId: 2, License: 'moved' }), row({ CustomerBoxId: 3 })));
+    expect(ids()).toEqual([
+      [1, 'AB-1'],
+      [2, 'AB-1'],
+      [3, 'AB-1'],
+    ]);
+  });
 });

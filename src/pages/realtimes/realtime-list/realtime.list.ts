@@ -23,6 +23,18 @@ const CARD_COLOURS: Readonly<Record<string, string>> = {
   IdlingStart: 'idling',
 };
 
+/** `shown` followed by the rows of `added` whose vehicle is not shown yet (cards are keyed by it). */
+function withoutRepeats(shown: RouteModel[], added: RouteModel[]): RouteModel[] {
+  const ids = new Set(shown.map((row) => row.CustomerBoxId));
+  const rows = [...shown];
+  for (const row of added) {
+    if (ids.has(row.CustomerBoxId)) continue;
+    ids.add(row.CustomerBoxId);
+    rows.push(row);
+  }
+  return rows;
+}
+
 /** The fleet as cards, one per vehicle, coloured by status. */
 @Component({
   selector: 'app-realtime-list',
@@ -52,13 +64,16 @@ export class RealtimeList {
       if (row.Temp1 === null) row.Temp1 = '-';
       if (row.Temp2 === null) row.Temp2 = '-';
     }
-    this.routeModels.set([...rows]);
+    this.routeModels.set(withoutRepeats([], rows));
     this.shown.set(true);
   }
 
-  /** Appends the rows of a scroll page as they are. */
+  /**
+   * Appends the rows of a scroll page as they are, but for vehicles already shown: a fleet that
+   * changed between two pages can send a vehicle on both.
+   */
   pushDataList(model: RealtimeModel): void {
-    this.routeModels.update((rows) => [...rows, ...(model.RouteList ?? [])]);
+    this.routeModels.update((rows) => withoutRepeats(rows, model.RouteList ?? []));
   }
 
   clear(): void {

@@ -1,3 +1,4 @@
+import { plainValue } from '../plain-value';
 import { ListModel } from './list.model';
 
 /** A page of list rows, with how many rows the backend holds in all for the same query. */
@@ -14,6 +15,10 @@ export function toListPagingModel(answer: unknown, before: ListModel[] = []): Li
   const model = new ListPagingModel();
   const page = isRecord(answer) ? answer : {};
   const rows = Array.isArray(page['ListModels']) ? page['ListModels'].filter(isRecord) : [];
+  for (const row of rows) {
+    row['Id'] = plainValue(row['Id']);
+    row['Name'] = plainValue(row['Name']);
+  }
   model.ListModels = [...before, ...(rows as unknown as ListModel[])];
   const total = page['DataAllLength'];
   model.DataAllLength =
