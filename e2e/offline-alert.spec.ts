@@ -1,4 +1,4 @@
-import { expect, signIn, test } from './fixtures';
+import { expect, fillSignIn, signIn, test } from './fixtures';
 import { cards, dismissAlert, fleetOf, routeFleet } from './realtime-helpers';
 
 const TH_CONNECTION_REFUSED = 'การเชื่อมต่อขัดข้อง กรุณาลองใหม่ภายหลัง';
@@ -35,4 +35,24 @@ test('with the backend gone, the first alert still shows and the refresh starts 
   await page.clock.runFor(62_500);
   await expect(page.locator('ion-alert')).toContainText(TH_CONNECTION_REFUSED);
   expect(fleet.asks).toHaveLength(asked);
+});
+
+test('with the server gone by the time the sign-in is sent, its alert still shows', async ({
+  page,
+  expectConsoleError,
+}) => {
+  expectConsoleError(/^Failed to load resource: net::ERR_CONNECTION_REFUSED$/);
+  const scripts: string[] = [];
+  page.on('response', async (response) => {
+    if (response.request().resourceType() === 'script')
+      scripts.push(await response.text().catch(() => ''));
+  });
+  await page.goto('/');
+  await fillSignIn(page, 'admin', 'admin1234');
+  await expect
+    .poll(() => scripts.some((code) => code.includes('ion-alert')), { timeout: 5_000 })
+    .toBe(true);
+  await page.route('**/*', (route) => route.abort('connectionrefused'));
+  await page.locator('ion-button[type=submit]').click();
+  await expect(page.locator('ion-alert')).toContainText(TH_CONNECTION_REFUSED);
 });

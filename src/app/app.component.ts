@@ -13,7 +13,6 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { Platform } from '@ionic/angular/platform';
 
 import { readSessionRecord } from '../http-client/session-record';
-import { ToolHelper } from '../pages/shared/tool-helper';
 import { AppStore } from './app-store.service';
 import { OPEN_HELP_SLIDES } from './help-slides.token';
 import { RootNav } from './root-nav.service';
@@ -28,7 +27,6 @@ export class MyApp implements AfterViewInit {
   private readonly platform = inject(Platform);
   private readonly rootNav = inject(RootNav);
   private readonly appStore = inject(AppStore);
-  private readonly toolHelper = inject(ToolHelper);
   private readonly openHelpSlides = inject(OPEN_HELP_SLIDES, { optional: true });
   private readonly nav = viewChild.required('rootNav', { read: ElementRef<HTMLIonNavElement> });
 
@@ -42,7 +40,6 @@ export class MyApp implements AfterViewInit {
 
   private async start(): Promise<void> {
     await this.rootNav.showLogin();
-    whenIdle(() => void this.toolHelper.prefetchOverlays());
     await this.platform.ready();
     if (Capacitor.isNativePlatform()) {
       const [{ StatusBar, Style }, { SplashScreen }] = await Promise.all([
@@ -57,10 +54,4 @@ export class MyApp implements AfterViewInit {
     if (readSessionRecord()) await this.rootNav.showTabs();
     if (introShown !== true) await this.openHelpSlides?.();
   }
-}
-
-/** Runs `task` once the page has nothing else to do (or after a second where that is unknown). */
-function whenIdle(task: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 3000 });
-  else setTimeout(task, 1000);
 }
