@@ -54,8 +54,7 @@ for (const script of scripts) {
   sizes.push([script, size]);
   gzip += size;
 }
-if (process.argv.includes('--list'))
-  for (const [s, n] of sizes.sort((a, b) => b[1] - a[1])) console.log(s, n);
+if (process.argv.includes("--list")) for (const [s, n] of sizes.sort((a, b) => b[1] - a[1])) console.log(s, n);
 await browser.close();
 server.close();
 
