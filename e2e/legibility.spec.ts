@@ -102,7 +102,9 @@ test('the app draws Thai and Latin in its own font, fetched as woff2 from its ow
   });
   expect(state.family).toMatch(/^"?Sarabun"?,/);
   expect(state.thai && state.latin).toBe(true);
-  expect(state.loaded.length).toBeGreaterThanOrEqual(2);
+  expect(state.loaded.filter((face) => face.startsWith('Sarabun')).length).toBeGreaterThanOrEqual(
+    2,
+  );
   expect(fonts.length).toBeGreaterThanOrEqual(2);
   const origin = new URL(page.url()).origin;
   for (const url of fonts) {
