@@ -88,6 +88,8 @@ const singles = {
   PlugIn: badge('#0097a7', plug),
   BoxReset: badge('#455a64', reset),
   ParkRunning: badge('#c2185b', letter('T')),
+  // Any status the app has no picture for.
+  Unknown: badge('#616161', letter('?')),
 };
 
 async function writeStatusSvgs() {

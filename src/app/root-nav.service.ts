@@ -1,4 +1,6 @@
-import { Injectable, Type } from '@angular/core';
+import { Injectable, Type, inject } from '@angular/core';
+
+import { ToolHelper } from '../pages/shared/tool-helper';
 
 /** The part of the root `ion-nav` that the app drives. */
 export interface RootNavHost {
@@ -11,6 +13,7 @@ export interface RootNavHost {
  */
 @Injectable({ providedIn: 'root' })
 export class RootNav {
+  private readonly toolHelper = inject(ToolHelper);
   private host: RootNavHost | null = null;
 
   attach(host: RootNavHost): void {
@@ -25,5 +28,14 @@ export class RootNav {
   async showTabs(): Promise<void> {
     const { TabsPage } = await import('../pages/tabs/tabs.page');
     await this.host?.setRoot(TabsPage);
+    // The tabs talk to the backend from now on, and a failure needs the alert's code even when
+    // the server that serves the app has gone.
+    whenIdle(() => void this.toolHelper.prefetchOverlays());
   }
+}
+
+/** Runs `task` once the page has nothing else to do (or after a second where that is unknown). */
+function whenIdle(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 3000 });
+  else setTimeout(task, 1000);
 }

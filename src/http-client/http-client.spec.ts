@@ -7,11 +7,11 @@ import {
 import { TestBed } from '@angular/core/testing';
 
 import { AppConfig } from './app-config';
-import { HttpClient, HttpFailure } from './http-client';
+import { HttpClient, HttpFailure, SESSION_ENDED } from './http-client';
 
 const base = AppConfig.webApiBaseUrl;
 
-function setup(record?: object | string) {
+function setup(record?: object | string, sessionEnded?: () => Promise<void>) {
   localStorage.clear();
   if (record !== undefined) {
     localStorage.setItem(
@@ -20,7 +20,13 @@ function setup(record?: object | string) {
     );
   }
   TestBed.resetTestingModule();
-  TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting()] });
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      ...(sessionEnded ? [{ provide: SESSION_ENDED, useValue: sessionEnded }] : []),
+    ],
+  });
   return { client: TestBed.inject(HttpClient), backend: TestBed.inject(HttpTestingController) };
 }
 
@@ -195,5 +201,127 @@ describe('HttpClient', () => {
     expect(localStorage.getItem('currentUser')).toBe(changed);
     expect(JSON.stringify(changed)).not.toBe(before);
     request.flush('{}');
+  });
+
+  it.each([
+    ['', false],
+    ['a b', false],
+    ['x\uD800', false],
+    ['โทเคน', false],
+    ['line\nbreak', false],
+    [42, false],
+    ['abc.DEF-1_2~+/=', true],
+  ])('a sign-in token %j is stored: %j', (token, expected) => {
+    const { client } = setup();
+    expect(client.setToken({ access_token: token }, 'fleet')).toBe(expected);
+    expect(stored() !== null).toBe(expected);
+  });
+
+  describe('renewals in flight', () => {
+    const record = { token: 'old', username: 'fleet', remember: false, roles: ['a'] };
+    const answer = (token: string) => JSON.stringify({ access_token: token, roles: ['a'] });
+
+    it('stores the token of the answer that arrives last', () => {
+      const { client, backend } = setup(record);
+      client.get('/a').subscribe();
+      client.get('/b').subscribe();
+      const [first, , second] = backend.match(() => true);
+      expect(JSON.parse(second.request.body)).toEqual({ token: 'old' });
+      second.flush(answer('from-second'));
+      first.flush(answer('from-first'));
+      expect(JSON.parse(stored()!).token).toBe('from-first');
+      client.get('/c').subscribe();
+      const [, next] = backend.match((r) => r.url === `${base}/c` || r.url === `${base}/gettoken`);
+      expect(next.request.headers.get('Authorization')).toBe('Bearer from-first');
+      backend.match(() => true).forEach((r) => r.flush('{}'));
+    });
+
+    it.each([
+      ['a sign-out', (_client: HttpClient) => localStorage.clear(), null],
+      [
+        'a new sign-in of the same user',
+        (client: HttpClient) => client.setToken({ access_token: 'signed-in' }, 'fleet'),
+        'signed-in',
+      ],
+      [
+        "another user's sign-in",
+        (client: HttpClient) => client.setToken({ access_token: 'second-user' }, 'second'),
+        'second-user',
+      ],
+    ])('stores nothing when it arrives after %s', (_case, change, token) => {
+      const { client, backend } = setup(record);
+      client.get('/a').subscribe();
+      const [renewal, request] = backend.match(() => true);
+      change(client);
+      renewal.flush(answer('late'));
+      expect(stored() === null ? null : JSON.parse(stored()!).token).toBe(token);
+      request.flush('{}');
+    });
+  });
+
+  describe('a 401 answer', () => {
+    const record = { token: 't', username: 'fleet', remember: true, roles: [] };
+
+    function withSessionEnd() {
+      let finish!: () => void;
+      const ends: number[] = [];
+      const sessionEnded = () => {
+        ends.push(ends.length);
+        return new Promise<void>((resolve) => (finish = resolve));
+      };
+      return { ...setup(record, sessionEnded), ends, finish: () => finish() };
+    }
+
+    it('ends the session once; the screens hear nothing and ask nothing until it has ended', async () => {
+      const { client, backend, ends, finish } = withSessionEnd();
+      const heard: string[] = [];
+      const listen = (url: string) =>
+        client.get(url).subscribe({
+          next: () => heard.push(`${url} answer`),
+          error: () => heard.push(`${url} failure`),
+        });
+      listen('/a');
+      listen('/b');
+      backend.expectOne(`${base}/a`).flush('{}', { status: 401, statusText: 'Unauthorized' });
+      backend.expectOne(`${base}/b`).flush('{}', { status: 401, statusText: 'Unauthorized' });
+      listen('/c');
+      backend.expectNone(`${base}/c`);
+      expect(ends).toHaveLength(1);
+      expect(heard).toEqual([]);
+
+      finish();
+      await Promise.resolve();
+      await Promise.resolve();
+      listen('/d');
+      backend.expectOne(`${base}/d`).flush('{"ok":1}');
+      expect(heard).toEqual(['/d answer']);
+    });
+
+    it.each([
+      ['the sign-in', (c: HttpClient) => c.getToken('/gettoken', { username: 'u', password: 'p' })],
+      ['any request when no handler is installed', null],
+    ])('reaches the caller as a failure on %s', (_case, request) => {
+      const { client, backend, ends } =
+        request === null ? { ...setup(record), ends: [] } : withSessionEnd();
+      let failure: HttpFailure | undefined;
+      (request ? request(client) : client.get('/gettoken')).subscribe({
+        error: (error: HttpFailure) => (failure = error),
+      });
+      backend
+        .expectOne(`${base}/gettoken`)
+        .flush('{}', { status: 401, statusText: 'Unauthorized' });
+      expect(failure).toEqual({ status: 401, statusText: 'Unauthorized' });
+      expect(ends).toEqual([]);
+    });
+
+    it('of a request asked before a new sign-in does not end the new session', () => {
+      const { client, backend, ends } = withSessionEnd();
+      let failure: HttpFailure | undefined;
+      client.get('/a').subscribe({ error: (error: HttpFailure) => (failure = error) });
+      client.setToken({ access_token: 'new' }, 'fleet');
+      backend.expectOne(`${base}/a`).flush('{}', { status: 401, statusText: 'Unauthorized' });
+      expect(ends).toEqual([]);
+      expect(failure?.status).toBe(401);
+    });
   });
 });

@@ -4,8 +4,8 @@ import {
   HttpHeaders,
   HttpResponse,
 } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
-import { Observable, map, throwError, catchError } from 'rxjs';
+import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
+import { NEVER, Observable, catchError, map, throwError } from 'rxjs';
 
 import { AppConfig } from './app-config';
 import { quoteNumbers } from './exact-numbers';
@@ -32,7 +32,15 @@ export interface ReadOptions {
   exactNumbers?: ReadonlySet<string>;
 }
 
+/**
+ * Ends the signed-in session when the backend no longer accepts its token: tells the user, signs
+ * out and shows the sign-in screen. Resolves once that is done.
+ */
+export const SESSION_ENDED = new InjectionToken<() => Promise<void>>('SESSION_ENDED');
+
 const NO_ANSWER: HttpFailure = { status: 0, statusText: '' };
+const UNAUTHORIZED = 401;
+const HEADER_TOKEN = /^[\x21-\x7E]+$/;
 const ANGULAR_FILLERS = new Set(['OK', 'Unknown Error']);
 
 interface TokenAnswer {
@@ -46,33 +54,38 @@ interface TokenAnswer {
 @Injectable({ providedIn: 'root' })
 export class HttpClient {
   private readonly http = inject(AngularHttpClient);
+  private readonly injector = inject(Injector);
 
   currentUser: SessionRecord | null = null;
   remember = false;
   headers = new HttpHeaders();
+
+  /**
+   * Grows at every sign-in. A renewal answer or a 401 belongs to the session it was asked in, so
+   * one that comes after a sign-out and a new sign-in (even of the same user) changes nothing.
+   */
+  private session = 0;
+  /** While the session is ending, API requests are not sent and never answer. */
+  private ending = false;
 
   constructor() {
     this.createAuthorizationHeader();
   }
 
   get<T>(url: string): Observable<T> {
-    this.perTimeToken();
-    return this.send<T>('GET', url, this.headers);
+    return this.api<T>('GET', url);
   }
 
   post<T>(url: string, data: unknown): Observable<T> {
-    this.perTimeToken();
-    return this.send<T>('POST', url, this.headers, data);
+    return this.api<T>('POST', url, data);
   }
 
   put<T>(url: string, data: unknown, options: ReadOptions = {}): Observable<T> {
-    this.perTimeToken();
-    return this.send<T>('PUT', url, this.headers, data, options);
+    return this.api<T>('PUT', url, data, options);
   }
 
   delete<T>(url: string): Observable<T> {
-    this.perTimeToken();
-    return this.send<T>('DELETE', url, this.headers);
+    return this.api<T>('DELETE', url);
   }
 
   /** The token request: sign-in or renewal. It carries no `Authorization` header. */
@@ -82,13 +95,23 @@ export class HttpClient {
     return this.send<T>('POST', url, headers, data);
   }
 
-  /** Stores the token of a token answer; false (and nothing changed) when it holds none. */
+  /**
+   * Stores the token of a sign-in answer, which starts a new session; false (and nothing changed)
+   * when it holds none.
+   */
   setToken(response: unknown, username: string): boolean {
+    if (!this.storeToken(response, username)) return false;
+    this.session++;
+    return true;
+  }
+
+  private storeToken(response: unknown, username: string): boolean {
     const answer = (
       typeof response === 'object' && response !== null ? response : {}
     ) as TokenAnswer;
     const token = answer.access_token;
-    if (typeof token !== 'string' || token === '') return false;
+    // A token must travel in a header: visible ASCII without blanks.
+    if (typeof token !== 'string' || !HEADER_TOKEN.test(token)) return false;
     const roles = Array.isArray(answer.roles)
       ? answer.roles.filter((role): role is string => typeof role === 'string')
       : undefined;
@@ -99,13 +122,15 @@ export class HttpClient {
 
   /** Sends a renewal ahead of a request unless the user chose to be remembered. Not awaited. */
   perTimeToken(): void {
-    if (this.remember || !this.currentUser) return;
+    if (this.remember || !this.currentUser || this.ending) return;
     const { username, token } = this.currentUser;
+    const session = this.session;
     this.getToken('/gettoken', { token }).subscribe({
-      // An answer that comes after sign-out, or after another sign-in, must not
-      // bring the old session back.
+      // Several renewals may be in flight: the answer that comes last wins. One that comes after
+      // sign-out, or after another sign-in, must not bring the old session back.
       next: (answer) => {
-        if (readSessionRecord()?.token === token) this.setToken(answer, username);
+        if (session === this.session && readSessionRecord()?.username === username)
+          this.storeToken(answer, username);
       },
       // A failed renewal changes nothing: the request goes on with the old token.
       error: () => undefined,
@@ -119,6 +144,36 @@ export class HttpClient {
     if (this.currentUser)
       headers = headers.set('Authorization', `Bearer ${this.currentUser.token}`);
     this.headers = headers;
+  }
+
+  private api<T>(
+    method: string,
+    url: string,
+    body?: unknown,
+    options: ReadOptions = {},
+  ): Observable<T> {
+    if (this.ending) return NEVER;
+    this.perTimeToken();
+    const session = this.session;
+    return this.send<T>(method, url, this.headers, body, options).pipe(
+      catchError((failure: HttpFailure) => {
+        const sessionEnded = this.injector.get(SESSION_ENDED, null);
+        if (failure.status !== UNAUTHORIZED || session !== this.session || !sessionEnded)
+          throw failure;
+        // The token is no longer good: the session ends here, once, and the screen that asked
+        // hears nothing (it is discarded with the other screens of the session).
+        this.endSession(sessionEnded);
+        return NEVER;
+      }),
+    );
+  }
+
+  private endSession(sessionEnded: () => Promise<void>): void {
+    if (this.ending) return;
+    this.ending = true;
+    void sessionEnded()
+      .catch(() => undefined)
+      .finally(() => (this.ending = false));
   }
 
   private send<T>(

@@ -127,7 +127,7 @@ describe('ChangeGroupPage', () => {
       {
         name: 'a StatusCode body',
         reply: () => answerLast({ StatusCode: 'Unauthorized' } as ListPagingAnswer),
-        alert: 'Unauthorized',
+        alert: LangTh.Unauthorized,
       },
       {
         name: 'an HTTP failure',
@@ -226,7 +226,7 @@ describe('ChangeGroupPage', () => {
       failLast({ status: 500, statusText: 'Internal Server Error' });
       await settle();
       expect(failed.complete).toHaveBeenCalledTimes(1);
-      expect(alerts).toEqual(['Internal Server Error']);
+      expect(alerts).toEqual([LangTh.InternalServerError]);
 
       page.doInfinite(scrollEvent().event);
       expect(service.asks.map((a) => a.query)).toEqual([

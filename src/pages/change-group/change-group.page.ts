@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -26,8 +34,10 @@ import {
   ListPagingAnswer,
 } from '../shared/license-search/license-search.service';
 import { ListModel } from '../shared/license-search/list.model';
-import { ListPagingModel } from '../shared/license-search/list-paging.model';
+import { ListPagingModel, toListPagingModel } from '../shared/license-search/list-paging.model';
+import { EmptyListComponent } from '../shared/empty-list/empty-list.component';
 import { refusalOf } from '../shared/refusal';
+import { focusSearchbarWhenShown } from '../shared/searchbar-focus/searchbar-focus';
 import { ToolHelper } from '../shared/tool-helper';
 import { Translations } from '../shared/translations';
 
@@ -58,6 +68,7 @@ export interface InfiniteScrollEvent {
     IonRadio,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
+    EmptyListComponent,
   ],
 })
 export class ChangeGroupPage {
@@ -70,10 +81,15 @@ export class ChangeGroupPage {
   readonly currentGroup = signal(0);
   readonly searchInput = signal('');
   readonly showSearch = signal(false);
+  private readonly searchbar = viewChild('searchbar', {
+    read: ElementRef<HTMLIonSearchbarElement>,
+  });
   /** Whether scrolling to the end loads a further page; a refused page turns it off until the next load. */
   readonly enabled = signal(true);
   readonly take = 30;
   skip = 0;
+  /** Whether a first page has been shown: until then an empty list is still loading. */
+  protected readonly shown = signal(false);
 
   /** Counts first-page loads, so that a scroll page asked for before a reload is not appended to it. */
   private generation = 0;
@@ -91,6 +107,7 @@ export class ChangeGroupPage {
 
   constructor() {
     addIcons({ search });
+    focusSearchbarWhenShown(this.searchbar);
   }
 
   protected get lang() {
@@ -144,7 +161,8 @@ export class ChangeGroupPage {
         if (generation !== this.generation) return;
         this.firstPageDue = false;
         if (this.isRefusal(answer)) return;
-        this.listModels.set(toPagingModel(answer, []));
+        this.listModels.set(toListPagingModel(answer, []));
+        this.shown.set(true);
       },
       error: (failure: unknown) => {
         if (generation !== this.generation) return;
@@ -168,7 +186,7 @@ export class ChangeGroupPage {
       next: (answer) => {
         if (generation === this.generation) {
           if (this.isRefusal(answer)) this.enabled.set(false);
-          else this.listModels.set(toPagingModel(answer, this.listModels().ListModels));
+          else this.listModels.set(toListPagingModel(answer, this.listModels().ListModels));
         }
         void event.target.complete();
       },
@@ -202,11 +220,4 @@ export class ChangeGroupPage {
     const alert = await this.toolHelper.alert(message);
     await alert.present();
   }
-}
-
-function toPagingModel(answer: ListPagingAnswer, before: ListModel[]): ListPagingModel {
-  const model = new ListPagingModel();
-  model.ListModels = [...before, ...(answer.ListModels ?? [])];
-  model.DataAllLength = answer.DataAllLength ?? 0;
-  return model;
 }

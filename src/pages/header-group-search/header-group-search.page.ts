@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, inject, input, output, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  inject,
+  input,
+  output,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -10,6 +19,7 @@ import { addIcons } from 'ionicons';
 import { people, search } from 'ionicons/icons';
 
 import { ListModel } from '../shared/license-search/list.model';
+import { focusSearchbarWhenShown } from '../shared/searchbar-focus/searchbar-focus';
 import { Translations } from '../shared/translations';
 
 /**
@@ -36,12 +46,16 @@ export class HeaderGroupSearchPage {
 
   readonly searchInput = signal('');
   readonly showSearch = signal(false);
+  private readonly searchbar = viewChild('searchbar', {
+    read: ElementRef<HTMLIonSearchbarElement>,
+  });
 
   private readonly modalCtrl = inject(ModalController);
   private chooserOpen = false;
 
   constructor() {
     addIcons({ people, search });
+    focusSearchbarWhenShown(this.searchbar);
   }
 
   protected get lang() {

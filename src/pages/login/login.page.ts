@@ -35,6 +35,9 @@ export class LoginPage {
   }
 
   protected update(field: 'Username' | 'Password', value: string | null | undefined): void {
+    // The sign-in's failure alert must show even when the server that served the page has gone
+    // by the time the form is sent; the first screen itself stays without that code.
+    void this.toolHelper.prefetchOverlays();
     this.model.update((model) => ({ ...model, [field]: value ?? '' }));
   }
 

@@ -262,9 +262,14 @@ export class RealtimePage implements OnDestroy {
 
   /** Shows the error alert; resolves when it has been dismissed. */
   private async showAlert(message: string): Promise<unknown> {
-    const alert = await this.toolHelper.alert(message);
-    await alert.present();
-    return alert.onDidDismiss();
+    try {
+      const alert = await this.toolHelper.alert(message);
+      await alert.present();
+      return await alert.onDidDismiss();
+    } catch {
+      // An alert that cannot be shown must not stop what follows it (the next refresh).
+      return undefined;
+    }
   }
 
   private readSettingLater(): void {

@@ -5,6 +5,7 @@ import { Observable, throwError } from 'rxjs';
 import { HttpClient, HttpFailure } from '../../http-client/http-client';
 import { MapModel } from '../shared/map/map.model';
 import { MarkerModel } from '../shared/map/marker.model';
+import { plainValue } from '../shared/plain-value';
 import { refusalOf } from '../shared/refusal';
 import { StatusService } from '../shared/status.service';
 import { ToolHelper } from '../shared/tool-helper';
@@ -24,6 +25,30 @@ export function isRefusal(body: unknown): body is RefusalBody {
 }
 
 const KNOWN_LANGS = ['th', 'en'];
+
+/** The row fields that the cards, marker titles and toasts show or compare. */
+const SHOWN_FIELDS = [
+  'CustomerBoxId',
+  'License',
+  'Status',
+  'Speed',
+  'StatusDate',
+  'LastDate',
+  'Address',
+  'Head',
+  'Temp1',
+  'Temp2',
+] as const;
+
+/** A JSON object (not a list). */
+export function isRecord<T extends object>(value: unknown): value is T {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A whole number from 0: a row count the paging can go by. */
+export function isCount(value: unknown): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+}
 
 /** Fails like a request that got no answer, without reaching the backend. */
 function refuseLocally(): Observable<never> {
@@ -58,15 +83,24 @@ export class RealtimeService {
     return this.http.get<T>(`/realtime/get/${path}`);
   }
 
-  /** Adds Up and the display form of StatusDate to every row, in place. */
+  /**
+   * Adds Up and the display form of StatusDate to every row, in place. What the backend sent
+   * outside the page's shape is dropped: a row list that is not a list, rows that are not records,
+   * and a total that is not a whole number from 0 (it counts as 0).
+   */
   mappingToRealtimeModel(model: RealtimeModel): RealtimeModel {
-    for (const row of model.RouteList ?? []) {
+    const page: RealtimeModel = isRecord(model) ? model : new RealtimeModel();
+    page.RouteList = Array.isArray(page.RouteList) ? page.RouteList.filter(isRecord) : [];
+    if (!isCount(page.DataAllLength)) page.DataAllLength = 0;
+    for (const row of page.RouteList) {
       this.mappingRow(row);
     }
-    return model;
+    return page;
   }
 
   mappingRow(row: RouteModel): RouteModel {
+    const fields = row as unknown as Record<string, unknown>;
+    for (const key of SHOWN_FIELDS) fields[key] = plainValue(fields[key]);
     row.Up = this.toolHelper.getTimeUp(row.LastDate);
     row.StatusDate = this.toolHelper.setFormatDatetime(row.StatusDate);
     return row;

@@ -116,4 +116,13 @@ export const LangEn: LanguageTable = {
   Help: 'Help',
   Remember: 'Remember',
   Up: 'Up',
+  BadRequest: 'Bad Request',
+  Unauthorized: 'Unauthorized',
+  Forbidden: 'Forbidden',
+  TooManyRequests: 'Too Many Requests',
+  InternalServerError: 'Internal Server Error',
+  BadGateway: 'Bad Gateway',
+  ServiceUnavailable: 'Service Unavailable',
+  GatewayTimeout: 'Gateway Timeout',
+  SessionEnded: 'Your session has ended, please sign in again',
 };

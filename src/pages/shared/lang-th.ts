@@ -116,4 +116,13 @@ export const LangTh: LanguageTable = {
   Help: 'ช่วยเหลือ',
   Remember: 'เข้าสู่ระบบตลอด',
   Up: 'ผ่านมา',
+  BadRequest: 'คำขอไม่ถูกต้อง',
+  Unauthorized: 'ไม่ได้รับอนุญาต',
+  Forbidden: 'ไม่มีสิทธิ์เข้าถึง',
+  TooManyRequests: 'มีคำขอมากเกินไป กรุณาลองใหม่ภายหลัง',
+  InternalServerError: 'เซิร์ฟเวอร์ขัดข้อง',
+  BadGateway: 'เกตเวย์ขัดข้อง',
+  ServiceUnavailable: 'บริการไม่พร้อมใช้งานชั่วคราว',
+  GatewayTimeout: 'เกตเวย์ไม่ตอบสนองภายในเวลาที่กำหนด',
+  SessionEnded: 'หมดเวลาการใช้งาน กรุณาเข้าสู่ระบบใหม่',
 };

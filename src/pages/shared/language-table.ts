@@ -114,6 +114,15 @@ export const LANGUAGE_KEYS = [
   'Help',
   'Remember',
   'Up',
+  'BadRequest',
+  'Unauthorized',
+  'Forbidden',
+  'TooManyRequests',
+  'InternalServerError',
+  'BadGateway',
+  'ServiceUnavailable',
+  'GatewayTimeout',
+  'SessionEnded',
 ] as const;
 
 export type LanguageKey = (typeof LANGUAGE_KEYS)[number];

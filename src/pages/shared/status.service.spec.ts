@@ -60,7 +60,7 @@ describe('StatusService', () => {
   });
 
   describe('getIconUrl', () => {
-    it.each<[{ Status?: string | null; Head?: number | null }, string]>([
+    it.each<[{ Status?: unknown; Head?: unknown }, string]>([
       [{ Status: 'Running', Head: 44 }, 'run_22.png'],
       [{ Status: 'Running', Head: 359 }, 'run_337.png'],
       [{ Status: 'Running' }, 'run_0.png'],
@@ -71,9 +71,15 @@ describe('StatusService', () => {
       [{ Status: 'Idling' }, 'Idling.png'],
       [{ Status: 'RunningLost' }, 'RunningLost.png'],
       [{ Status: 'ParkRunning', Head: 180 }, 'ParkRunning.png'],
-      [{ Status: 'Towing' }, 'Towing.png'],
-      [{ Status: '../../x' }, '..%2F..%2Fx.png'],
-      [{ Status: null }, '.png'],
+      [{ Status: 'Towing' }, 'Unknown.png'],
+      [{ Status: '../../x' }, 'Unknown.png'],
+      [{ Status: '\uD800' }, 'Unknown.png'],
+      [{ Status: 'running' }, 'Unknown.png'],
+      [{ Status: 'constructor' }, 'Unknown.png'],
+      [{ Status: '' }, 'Unknown.png'],
+      [{ Status: null }, 'Unknown.png'],
+      [{ Status: 7 }, 'Unknown.png'],
+      [{ Status: 'Running', Head: '90' }, 'run_0.png'],
     ])('%j gives %s', (data, file) => {
       expect(service.getIconUrl(data)).toBe('./assets/images/status_images/' + file);
     });
@@ -98,6 +104,7 @@ describe('StatusService', () => {
       'ParkRunning',
     ];
     const records = [
+      { Status: 'Towing' },
       ...codes.map((Status) => ({ Status })),
       ...['Running', 'Overspeed'].flatMap((Status) =>
         Array.from({ length: 360 }, (_, Head) => ({ Status, Head })),

@@ -3,6 +3,27 @@ import { Injectable } from '@angular/core';
 /** The folder of the status pictures, relative to the app's page. */
 export const STATUS_IMAGES = './assets/images/status_images/';
 
+/** The picture of a status the app has no picture for. */
+export const DEFAULT_STATUS_IMAGE = 'Unknown.png';
+
+/** The statuses with a picture of their own, named after them. */
+const NAMED_PICTURES: ReadonlySet<string> = new Set([
+  'Idling',
+  'IgOn',
+  'IgOff',
+  'Parking',
+  'ParkingLost',
+  'IgOnLost',
+  'IgOffLost',
+  'RunningLost',
+  'PtoOff',
+  'PtoOn',
+  'Unplug',
+  'PlugIn',
+  'BoxReset',
+  'ParkRunning',
+]);
+
 /**
  * The heading buckets: from 0, add 22 after a value divisible by 3 and 23 after any other, up to
  * but not including 360 (0, 22, 45, 67, ... 337).
@@ -22,20 +43,27 @@ export class StatusService {
 
   /**
    * `run_<bucket>.png` for `Running`, `ovs_<bucket>.png` for `Overspeed`, `Idling.png` for
-   * `IdlingStart` and `<Status>.png` for every other code, in the status pictures folder.
+   * `IdlingStart`, `<Status>.png` for the other codes with a picture, and the default picture for
+   * any other value, in the status pictures folder.
    */
-  getIconUrl(data: { Status?: string | null; Head?: number | null }): string {
-    const status = data.Status ?? '';
+  getIconUrl(data: { Status?: unknown; Head?: unknown }): string {
+    const status = data.Status;
+    const head = typeof data.Head === 'number' ? data.Head : undefined;
     switch (status) {
       case 'Running':
-        return STATUS_IMAGES + 'run_' + this.getHeadNumber(data.Head, this.degree) + '.png';
+        return STATUS_IMAGES + 'run_' + this.getHeadNumber(head, this.degree) + '.png';
       case 'Overspeed':
-        return STATUS_IMAGES + 'ovs_' + this.getHeadNumber(data.Head, this.degree) + '.png';
+        return STATUS_IMAGES + 'ovs_' + this.getHeadNumber(head, this.degree) + '.png';
       case 'IdlingStart':
         return STATUS_IMAGES + 'Idling.png';
       default:
-        // The code comes from the backend: encoded, it can only name a file in the folder.
-        return STATUS_IMAGES + encodeURIComponent(status) + '.png';
+        // Only a known code names a file; whatever else the backend sends gets the default.
+        return (
+          STATUS_IMAGES +
+          (typeof status === 'string' && NAMED_PICTURES.has(status)
+            ? status + '.png'
+            : DEFAULT_STATUS_IMAGE)
+        );
     }
   }
 

@@ -158,6 +158,9 @@ describe('ToolHelper queries', () => {
       12,
       'Skip=60&Take=30&VehicleGroupId=12&Search=%E0%B8%81%E0%B8%82%201%262%3D3',
     ],
+    // Lone surrogates (a half-pasted emoji) cannot be encoded: each travels as U+FFFD.
+    [0, 30, 'a\uD800b\uDFFF', 0, 'Skip=0&Take=30&VehicleGroupId=0&Search=a%EF%BF%BDb%EF%BF%BD'],
+    [0, 30, '\uD83D\uDE9A', 0, 'Skip=0&Take=30&VehicleGroupId=0&Search=%F0%9F%9A%9A'],
   ])('searchPagger(%j, %j, %j, %j) gives %s', (skip, take, search, group, expected) => {
     expect(helper().searchPagger(skip, take, search, group)).toBe(expected);
   });

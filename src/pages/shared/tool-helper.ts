@@ -16,6 +16,24 @@ const ISO_DATE_TIME =
 
 const MINUTE_MS = 60_000;
 
+/** A high surrogate not followed by a low one, or a low one without a high one before it. */
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+/** Percent-encodes in UTF-8; lone surrogates, which UTF-8 cannot hold, become U+FFFD. */
+function encodeText(text: string): string {
+  return encodeURIComponent(text.replace(LONE_SURROGATE, '\uFFFD'));
+}
+
+/** A code fetch that is made once; a failed one is tried again at the next call. */
+function fetchOnce<T>(load: () => Promise<T>): () => Promise<T> {
+  let fetched: Promise<T> | undefined;
+  return () =>
+    (fetched ??= load().catch((error: unknown) => {
+      fetched = undefined;
+      throw error;
+    }));
+}
+
 /** Alerts, the loading overlay, display forms and query strings shared by every screen. */
 @Injectable({ providedIn: 'root' })
 export class ToolHelper {
@@ -65,15 +83,26 @@ export class ToolHelper {
   /** Shows a loading overlay with the `Loading` text and keeps it in `loader`. */
   async presentLoading(): Promise<void> {
     const message = Translations.language.Loading;
-    const { LoadingController } = await import('@ionic/angular/loading-controller');
+    const { LoadingController } = await this.loadingCode();
     const loading = await this.injector.get(LoadingController).create({ message });
     this.loader = loading;
     await loading.present();
   }
 
-  // The overlay components load with their first use, not with the first screen.
+  /**
+   * Fetches the alert and loading code, which is not part of the first screen. The app calls this
+   * once the first screen is idle, so that an alert can still show when the server that serves the
+   * app's code cannot be reached any more.
+   */
+  async prefetchOverlays(): Promise<void> {
+    await Promise.all([this.alertCode(), this.loadingCode()]).catch(() => undefined);
+  }
+
+  private alertCode = fetchOnce(() => import('@ionic/angular/alert-controller'));
+  private loadingCode = fetchOnce(() => import('@ionic/angular/loading-controller'));
+
   private async alertController() {
-    const { AlertController } = await import('@ionic/angular/alert-controller');
+    const { AlertController } = await this.alertCode();
     return this.injector.get(AlertController);
   }
 
@@ -152,7 +181,7 @@ export class ToolHelper {
   convertToFromQuery(model: object): string {
     return Object.entries(model)
       .filter(([, value]) => value !== null && value !== undefined)
-      .map(([name, value]) => encodeURIComponent(name) + '=' + encodeURIComponent(String(value)))
+      .map(([name, value]) => encodeText(name) + '=' + encodeText(String(value)))
       .join('&');
   }
 

@@ -128,6 +128,19 @@ const ENGLISH: Record<string, string> = {
   SureLogOut: 'Are you sure you want to log out?',
 };
 
+/** Keys after the first 114: the HTTP status texts a user can meet, and the end of a session. */
+const ADDED: Record<string, string> = {
+  BadRequest: 'Bad Request',
+  Unauthorized: 'Unauthorized',
+  Forbidden: 'Forbidden',
+  TooManyRequests: 'Too Many Requests',
+  InternalServerError: 'Internal Server Error',
+  BadGateway: 'Bad Gateway',
+  ServiceUnavailable: 'Service Unavailable',
+  GatewayTimeout: 'Gateway Timeout',
+  SessionEnded: 'Your session has ended, please sign in again',
+};
+
 /** The Thai texts of the sign-in screen, the tab bar and the alerts. */
 const THAI: Record<string, string> = {
   Lang: 'th',
@@ -154,9 +167,10 @@ const THAI: Record<string, string> = {
 const THAI_LETTER = /[\u0E00-\u0E7F]/;
 
 describe('language tables', () => {
-  it('have 114 keys, both in table order', () => {
-    expect(LANGUAGE_KEYS).toHaveLength(114);
-    expect(new Set(LANGUAGE_KEYS).size).toBe(114);
+  it('have 123 keys, both in table order, the added ones at the end', () => {
+    expect(LANGUAGE_KEYS).toHaveLength(123);
+    expect(new Set(LANGUAGE_KEYS).size).toBe(123);
+    expect(LANGUAGE_KEYS.slice(114)).toEqual(Object.keys(ADDED));
     expect(Object.keys(LangEn)).toEqual([...LANGUAGE_KEYS]);
     expect(Object.keys(LangTh)).toEqual([...LANGUAGE_KEYS]);
   });
@@ -164,7 +178,7 @@ describe('language tables', () => {
   it('give every English text as listed', () => {
     expect(SELF_NAMED).toHaveLength(62);
     expect(Object.keys(ENGLISH)).toHaveLength(52);
-    const expected: Record<string, string> = { ...ENGLISH };
+    const expected: Record<string, string> = { ...ENGLISH, ...ADDED };
     for (const key of SELF_NAMED) {
       expected[key] = key;
     }
@@ -202,7 +216,10 @@ describe('Translations', () => {
       ['not found', 'not found'],
       ['Not Found ', 'Not Found '],
       ['do not', 'do not'],
-      ['Unauthorized', 'Unauthorized'],
+      ['Unauthorized', 'ไม่ได้รับอนุญาต'],
+      ['Internal Server Error', 'เซิร์ฟเวอร์ขัดข้อง'],
+      ['Too Many Requests', 'มีคำขอมากเกินไป กรุณาลองใหม่ภายหลัง'],
+      ['internal server error', 'internal server error'],
       ['', ''],
       ['toString', 'toString'],
       [undefined, undefined],

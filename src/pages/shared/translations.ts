@@ -38,8 +38,8 @@ export class Translations {
   }
 
   /** The active text under `key`; '' when `key` is not a key of the tables (unknown status codes). */
-  static textOf(key: string | null | undefined): string {
-    if (key == null || !KEYS.has(key)) {
+  static textOf(key: unknown): string {
+    if (typeof key !== 'string' || !KEYS.has(key)) {
       return '';
     }
     return Translations.language[key as LanguageKey];

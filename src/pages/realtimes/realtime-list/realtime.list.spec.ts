@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LangEn } from '../../shared/lang-en';
 import { LangTh } from '../../shared/lang-th';
 import { Translations } from '../../shared/translations';
+import { RealtimeModel } from '../realtime.model';
 import { RouteModel } from '../route.model';
 import { RealtimeList } from './realtime.list';
 
@@ -137,5 +138,47 @@ describe('RealtimeList', () => {
     cards()[1].click();
     expect(tapped).toEqual([second]);
     expect(tapped[0]).toBe(second);
+  });
+
+  it.each<[string, (l: RealtimeList) => void, string | null]>([
+    ['before any page', () => undefined, null],
+    ['after a page without rows', (l) => l.createDataList(page()), LangTh.NotFound],
+    [
+      'after an answer without a row list',
+      (l) => l.createDataList({ DataAllLength: 0 } as RealtimeModel),
+      LangTh.NotFound,
+    ],
+    ['after rows', (l) => l.createDataList(page(row())), null],
+    ['after a page without rows and a clear', (l) => (l.createDataList(page()), l.clear()), null],
+  ])(
+    'says that there are no rows only when an answer brought none: %s',
+    async (_case, act, expected) => {
+      act(list);
+      fixture.detectChanges();
+      await fixture.whenStable();
+      const empty = fixture.nativeElement.querySelector('app-empty-list');
+      expect(empty?.textContent?.trim() ?? null).toBe(expected);
+    },
+  );
+
+  it('shows each vehicle once, also when a later scroll page sends it again', () => {
+    const ids = () => list.routeModels().map((r) => [r.CustomerBoxId, r.License]);
+    list.createDataList(
+      page(
+        row({ CustomerBoxId: 1 }),
+        row({ CustomerBoxId: 2 }),
+        row({ CustomerBoxId: 1, License: 'again' }),
+      ),
+    );
+    expect(ids()).toEqual([
+      [1, 'AB-1'],
+      [2, 'AB-1'],
+    ]);
+    list.pushDataList(page(row({ CustomerBoxId: 2, License: 'moved' }), row({ CustomerBoxId: 3 })));
+    expect(ids()).toEqual([
+      [1, 'AB-1'],
+      [2, 'AB-1'],
+      [3, 'AB-1'],
+    ]);
   });
 });

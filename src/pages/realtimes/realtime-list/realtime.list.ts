@@ -10,6 +10,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { speedometerOutline, thermometerOutline, timeOutline } from 'ionicons/icons';
 
+import { EmptyListComponent } from '../../shared/empty-list/empty-list.component';
 import { Translations } from '../../shared/translations';
 import { RealtimeModel } from '../realtime.model';
 import { RouteModel } from '../route.model';
@@ -22,6 +23,18 @@ const CARD_COLOURS: Readonly<Record<string, string>> = {
   IdlingStart: 'idling',
 };
 
+/** `shown` followed by the rows of `added` whose vehicle is not shown yet (cards are keyed by it). */
+function withoutRepeats(shown: RouteModel[], added: RouteModel[]): RouteModel[] {
+  const ids = new Set(shown.map((row) => row.CustomerBoxId));
+  const rows = [...shown];
+  for (const row of added) {
+    if (ids.has(row.CustomerBoxId)) continue;
+    ids.add(row.CustomerBoxId);
+    rows.push(row);
+  }
+  return rows;
+}
+
 /** The fleet as cards, one per vehicle, coloured by status. */
 @Component({
   selector: 'app-realtime-list',
@@ -30,13 +43,15 @@ const CARD_COLOURS: Readonly<Record<string, string>> = {
   // The theme colours `running` and `idling` must reach ion-card's color classes.
   encapsulation: ViewEncapsulation.None,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonCard, IonIcon],
+  imports: [IonCard, IonIcon, EmptyListComponent],
 })
 export class RealtimeList {
   readonly routeModels = signal<RouteModel[]>([]);
   /** Whether temperatures show; null until the host has read the stored setting. */
   readonly settingTemp = signal<boolean | null>(null);
   readonly listClick = output<RouteModel>();
+  /** Whether a first page or refresh has been shown since the list was last cleared. */
+  protected readonly shown = signal(false);
 
   constructor() {
     addIcons({ speedometerOutline, thermometerOutline, timeOutline });
@@ -49,27 +64,34 @@ export class RealtimeList {
       if (row.Temp1 === null) row.Temp1 = '-';
       if (row.Temp2 === null) row.Temp2 = '-';
     }
-    this.routeModels.set([...rows]);
+    this.routeModels.set(withoutRepeats([], rows));
+    this.shown.set(true);
   }
 
-  /** Appends the rows of a scroll page as they are. */
+  /**
+   * Appends the rows of a scroll page as they are, but for vehicles already shown: a fleet that
+   * changed between two pages can send a vehicle on both.
+   */
   pushDataList(model: RealtimeModel): void {
-    this.routeModels.update((rows) => [...rows, ...(model.RouteList ?? [])]);
+    this.routeModels.update((rows) => withoutRepeats(rows, model.RouteList ?? []));
   }
 
   clear(): void {
     this.routeModels.set([]);
+    this.shown.set(false);
   }
 
   rowClick(row: RouteModel): void {
     this.listClick.emit(row);
   }
 
-  protected statusText(status: string): string {
+  protected statusText(status: unknown): string {
     return Translations.textOf(status);
   }
 
-  protected cardColour(status: string): string | undefined {
-    return CARD_COLOURS[status];
+  protected cardColour(status: unknown): string | undefined {
+    return typeof status === 'string' && Object.hasOwn(CARD_COLOURS, status)
+      ? CARD_COLOURS[status]
+      : undefined;
   }
 }

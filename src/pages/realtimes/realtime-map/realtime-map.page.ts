@@ -21,7 +21,7 @@ import { MapComponent } from '../../shared/map/map.component';
 import { MapMarker } from '../../shared/map/map-engine';
 import { MarkerModel } from '../../shared/map/marker.model';
 import { Countdown } from '../../shared/countdown';
-import { RealtimeService, isRefusal } from '../realtime.service';
+import { RealtimeService, isRecord, isRefusal } from '../realtime.service';
 import { RouteModel } from '../route.model';
 
 export const LICENSE_MODEL_KEY = 'licenseModel';
@@ -124,8 +124,8 @@ export class RealtimeMapPage implements OnInit, AfterViewInit, OnDestroy {
     this.realtimeService.getAlone(this.routeModel().CustomerBoxId).subscribe({
       next: (body) => {
         if (visit !== this.visit || !this.shown || this.destroyed) return;
-        if (isRefusal(body)) return;
-        const row = body as RouteModel;
+        if (isRefusal(body) || !isRecord<RouteModel>(body)) return;
+        const row = body;
         if (!Array.isArray(row.Paths) || !row.Paths[0] || !this.marker) return;
         this.realtimeService.mappingRow(row);
         this.markerModel = this.realtimeService.mappingToMarkerModel(row);

@@ -134,7 +134,10 @@ export class LeafletMapEngine implements MapEngine {
       center: toLatLng(centre),
       zoom,
       preferCanvas: this.options.preferCanvas ?? false,
+      attributionControl: false,
     });
+    // At the top: the details toast covers the bottom of the map.
+    L.control.attribution({ position: 'topright' }).addTo(map);
     const { mapTileUrl, mapApiKey, mapLanguage } = this.tiles;
     // The URL template may name {apiKey} and {language}; Leaflet fills them from the options.
     L.tileLayer(mapTileUrl, {

@@ -1,0 +1,58 @@
+import { expect, fillSignIn, signIn, test } from './fixtures';
+import { cards, dismissAlert, fleetOf, routeFleet } from './realtime-helpers';
+
+const TH_CONNECTION_REFUSED = 'การเชื่อมต่อขัดข้อง กรุณาลองใหม่ภายหลัง';
+
+test('with the backend gone, the first alert still shows and the refresh starts again', async ({
+  page,
+  expectConsoleError,
+}) => {
+  expectConsoleError(/^Failed to load resource: net::ERR_CONNECTION_REFUSED$/);
+  const scripts: string[] = [];
+  page.on('response', async (response) => {
+    if (response.request().resourceType() === 'script')
+      scripts.push(await response.text().catch(() => ''));
+  });
+  await page.clock.install();
+  await page.goto('/');
+  const fleet = await routeFleet(page, () => fleetOf(3));
+  await signIn(page);
+  await expect(cards(page)).toHaveCount(3);
+  // The alert's code came while the app was idle, before any alert was asked for.
+  await page.clock.runFor(3_500);
+  await expect
+    .poll(() => scripts.some((code) => code.includes('ion-alert')), { timeout: 5_000 })
+    .toBe(true);
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+
+  // From here on the server that served the app and its code answers nothing.
+  await page.unrouteAll({ behavior: 'wait' });
+  const asked = fleet.asks.length;
+  await page.route('**/*', (route) => route.abort('connectionrefused'));
+  await page.clock.runFor(62_500);
+  await expect(page.locator('ion-alert')).toContainText(TH_CONNECTION_REFUSED);
+  await dismissAlert(page);
+  await page.clock.runFor(62_500);
+  await expect(page.locator('ion-alert')).toContainText(TH_CONNECTION_REFUSED);
+  expect(fleet.asks).toHaveLength(asked);
+});
+
+test('with the server gone by the time the sign-in is sent, its alert still shows', async ({
+  page,
+  expectConsoleError,
+}) => {
+  expectConsoleError(/^Failed to load resource: net::ERR_CONNECTION_REFUSED$/);
+  const scripts: string[] = [];
+  page.on('response', async (response) => {
+    if (response.request().resourceType() === 'script')
+      scripts.push(await response.text().catch(() => ''));
+  });
+  await page.goto('/');
+  await fillSignIn(page, 'admin', 'admin1234');
+  await expect
+    .poll(() => scripts.some((code) => code.includes('ion-alert')), { timeout: 5_000 })
+    .toBe(true);
+  await page.route('**/*', (route) => route.abort('connectionrefused'));
+  await page.locator('ion-button[type=submit]').click();
+  await expect(page.locator('ion-alert')).toContainText(TH_CONNECTION_REFUSED);
+});

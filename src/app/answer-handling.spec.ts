@@ -1,0 +1,392 @@
+import { provideHttpClient } from '@angular/common/http';
+import {
+  HttpTestingController,
+  TestRequest,
+  provideHttpClientTesting,
+} from '@angular/common/http/testing';
+import { ErrorHandler } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import fc from 'fast-check';
+import { config as rxjsConfig, firstValueFrom } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { AuthService } from '../auth/auth.service';
+import { HttpClient } from '../http-client/http-client';
+import { readSessionRecord } from '../http-client/session-record';
+import { ChangeGroupPage } from '../pages/change-group/change-group.page';
+import { RealtimeMapPage } from '../pages/realtimes/realtime-map/realtime-map.page';
+import { RealtimePage } from '../pages/realtimes/realtime.page';
+import { RealtimeModel } from '../pages/realtimes/realtime.model';
+import { RealtimeService } from '../pages/realtimes/realtime.service';
+import { LicenseSearchService } from '../pages/shared/license-search/license-search.service';
+import { toListPagingModel } from '../pages/shared/license-search/list-paging.model';
+import { MAP_ENGINE_LOADER } from '../pages/shared/map/map.component';
+import { FakeMapEngine, FakeToastMaker } from '../pages/shared/map/map-engine.fake';
+import { ToolHelper } from '../pages/shared/tool-helper';
+import { AppStore } from './app-store.service';
+import { RootNav } from './root-nav.service';
+
+// Whatever the backend answers (wrong types, missing fields, null, huge or negative numbers, odd
+// Unicode, failures), the app's services and screens must not throw; they show at most the one
+// failure alert.
+
+const RUNS = 1000;
+
+const STATUS_CODES = ['Running', 'Overspeed', 'Idling', 'IdlingStart', 'Parking', 'BoxReset'];
+const ODD_TEXTS = [
+  '\uD800',
+  'x\uDC00y',
+  'a\u202Eb',
+  '\u200F\u0E01',
+  'x'.repeat(10_000),
+  'constructor',
+  '__proto__',
+  'toString',
+  '<img src=x onerror=alert(1)>',
+  '',
+  'Internal Server Error',
+  '2026-02-30T25:61:00',
+];
+
+const text = fc.oneof(
+  fc.string({ unit: 'binary', maxLength: 12 }),
+  fc.constantFrom(...ODD_TEXTS, ...STATUS_CODES),
+);
+const number = fc.oneof(
+  fc.integer(),
+  fc.double({ noNaN: true, noDefaultInfinity: true }),
+  fc.constantFrom(0, -1, 1e308, -1e308, Number.MAX_SAFE_INTEGER + 2, 0.5),
+);
+const scalar = fc.oneof(fc.constant(null), fc.boolean(), number, text);
+/** Any JSON value of a small size. */
+const odd = fc.oneof(
+  { weight: 4, arbitrary: scalar },
+  { weight: 1, arbitrary: fc.array(scalar, { maxLength: 3 }) },
+  { weight: 1, arbitrary: fc.dictionary(text, scalar, { maxKeys: 3 }) },
+);
+/** A value of the expected kind, or anything else. */
+const maybe = <T>(arbitrary: fc.Arbitrary<T>) =>
+  fc.oneof({ weight: 3, arbitrary }, { weight: 1, arbitrary: odd });
+
+const dateText = fc.oneof(
+  fc.date({ noInvalidDate: true }).map((date) => date.toISOString()),
+  fc.constantFrom('2026-12-23T09:15:00', '2017-06-27 07:46', 'yesterday'),
+);
+const position = maybe(
+  fc.record(
+    {
+      Lat: maybe(fc.double({ min: -90, max: 90, noNaN: true })),
+      Lng: maybe(fc.double({ min: -180, max: 180, noNaN: true })),
+    },
+    { requiredKeys: [] },
+  ),
+);
+const row = fc.record(
+  {
+    CustomerBoxId: maybe(fc.nat(40)),
+    License: maybe(text),
+    Status: maybe(fc.constantFrom(...STATUS_CODES)),
+    Speed: maybe(number),
+    StatusDate: maybe(dateText),
+    LastDate: maybe(dateText),
+    Address: maybe(text),
+    Head: maybe(number),
+    CheckTemp1: maybe(fc.boolean()),
+    CheckTemp2: maybe(fc.boolean()),
+    Temp1: maybe(number),
+    Temp2: maybe(number),
+    Paths: maybe(fc.array(position, { maxLength: 3 })),
+  },
+  { requiredKeys: [] },
+);
+const refusalFields = { Message: maybe(text), StatusCode: maybe(fc.oneof(number, text)) };
+const realtimePage = fc.record(
+  {
+    RouteList: maybe(fc.array(maybe(row), { maxLength: 6 })),
+    DataAllLength: maybe(fc.nat(100)),
+    ...refusalFields,
+  },
+  { requiredKeys: [] },
+);
+const listPage = fc.record(
+  {
+    ListModels: maybe(
+      fc.array(maybe(fc.record({ Id: maybe(fc.nat(9)), Name: maybe(text) })), { maxLength: 6 }),
+    ),
+    DataAllLength: maybe(fc.nat(100)),
+    ...refusalFields,
+  },
+  { requiredKeys: [] },
+);
+const tokenAnswer = fc.record(
+  {
+    access_token: maybe(fc.oneof(fc.stringMatching(/^[A-Za-z0-9._~+/-]{1,40}$/), text)),
+    roles: maybe(fc.array(maybe(text), { maxLength: 4 })),
+    ...refusalFields,
+  },
+  { requiredKeys: [] },
+);
+
+type Answer =
+  | { kind: 'body'; body: string }
+  | { kind: 'failure'; status: number; statusText: string }
+  | { kind: 'none' };
+
+/** An answer of the endpoint's shape (mostly), any JSON, a text that is not JSON, or a failure. */
+const answerOf = (shape: fc.Arbitrary<unknown>): fc.Arbitrary<Answer> =>
+  fc.oneof(
+    {
+      weight: 8,
+      arbitrary: shape.map((value): Answer => ({ kind: 'body', body: JSON.stringify(value) })),
+    },
+    {
+      weight: 1,
+      arbitrary: odd.map((value): Answer => ({ kind: 'body', body: JSON.stringify(value) })),
+    },
+    {
+      weight: 1,
+      arbitrary: fc.string({ maxLength: 8 }).map((body): Answer => ({ kind: 'body', body })),
+    },
+    {
+      weight: 1,
+      arbitrary: fc.record({
+        kind: fc.constant('failure' as const),
+        status: fc.constantFrom(400, 401, 403, 404, 429, 500, 502, 503, 504),
+        statusText: fc.oneof(fc.constantFrom('Internal Server Error', 'Forbidden', ''), text),
+      }),
+    },
+    { weight: 1, arbitrary: fc.constant<Answer>({ kind: 'none' }) },
+  );
+
+function answer(request: TestRequest, reply: Answer): void {
+  if (request.cancelled) return;
+  if (reply.kind === 'body') request.flush(reply.body);
+  else if (reply.kind === 'failure')
+    request.flush('', { status: reply.status, statusText: reply.statusText });
+  else request.error(new ProgressEvent('error'));
+}
+
+describe('answer handling', () => {
+  let errors: unknown[];
+  let alerts: string[];
+  let backend: HttpTestingController;
+
+  /** Answers every request now waiting (renewals included) with `reply`. */
+  const answerAll = (reply: Answer) => {
+    for (const request of backend.match(() => true)) answer(request, reply);
+  };
+  const settle = () => vi.advanceTimersByTimeAsync(0);
+  const expectCalm = (before: number) => {
+    expect(errors).toEqual([]);
+    expect(alerts.length - before).toBeLessThanOrEqual(1);
+  };
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    errors = [];
+    alerts = [];
+    rxjsConfig.onUnhandledError = (error) => errors.push(error);
+    // Angular reports template trouble (such as repeated track keys) on the console.
+    vi.spyOn(console, 'error').mockImplementation((...args) => errors.push(args.join(' ')));
+    localStorage.clear();
+    localStorage.setItem(
+      'currentUser',
+      JSON.stringify({ token: 't', username: 'fleet', remember: true, roles: ['Admin'] }),
+    );
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        {
+          provide: ErrorHandler,
+          useValue: { handleError: (error: unknown) => errors.push(error) },
+        },
+        { provide: AppStore, useValue: { get: async () => true } },
+        { provide: RootNav, useValue: { showLogin: vi.fn(async () => undefined) } },
+        { provide: IonNav, useValue: { push: vi.fn(async () => true) } },
+        { provide: ModalController, useValue: {} },
+        { provide: ToastController, useValue: new FakeToastMaker() },
+        { provide: MAP_ENGINE_LOADER, useValue: async () => new FakeMapEngine() },
+      ],
+    });
+    backend = TestBed.inject(HttpTestingController);
+    vi.spyOn(TestBed.inject(ToolHelper), 'alert').mockImplementation(async (message) => {
+      alerts.push(String(message));
+      return {
+        present: async () => undefined,
+        onDidDismiss: async () => ({}),
+      } as unknown as HTMLIonAlertElement;
+    });
+    vi.spyOn(TestBed.inject(AuthService), 'logout').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => {
+    vi.restoreAllMocks();
+    rxjsConfig.onUnhandledError = null;
+    vi.useRealTimers();
+    localStorage.clear();
+  });
+
+  it('realtime pages: first page, then a scroll page', async () => {
+    const fixture = TestBed.createComponent(RealtimePage);
+    fixture.detectChanges();
+    const screen = fixture.componentInstance;
+    screen.ionViewWillEnter();
+    answerAll({ kind: 'body', body: '{"RouteList":[],"DataAllLength":0}' });
+    await settle();
+
+    await fc.assert(
+      fc.asyncProperty(answerOf(realtimePage), answerOf(realtimePage), async (first, next) => {
+        const before = alerts.length;
+        const entered = screen.enter();
+        answerAll(first);
+        await entered;
+        fixture.detectChanges();
+        expectCalm(before);
+
+        const scrolled = screen.doInfinite({
+          target: { complete: async () => undefined },
+        } as unknown as Parameters<RealtimePage['doInfinite']>[0]);
+        const afterFirst = alerts.length;
+        answerAll(next);
+        await scrolled;
+        await settle();
+        fixture.detectChanges();
+        expectCalm(afterFirst);
+        const rows = screen.realtimeList()!.routeModels();
+        expect(rows.every((r) => typeof r === 'object' && r !== null)).toBe(true);
+        expect(fixture.nativeElement.querySelectorAll('ion-card')).toHaveLength(rows.length);
+      }),
+      { numRuns: RUNS },
+    );
+    screen.ngOnDestroy();
+  }, 300_000);
+
+  it('the live map: opening on any listed row, then one live answer', async () => {
+    await fc.assert(
+      fc.asyncProperty(row, answerOf(row), async (listed, live) => {
+        const before = alerts.length;
+        // The tapped row comes from a realtime page, read as the list reads it.
+        const [tapped] = TestBed.runInInjectionContext(() =>
+          new RealtimeService().mappingToRealtimeModel({
+            RouteList: [listed],
+            DataAllLength: 1,
+          } as RealtimeModel),
+        ).RouteList;
+        const fixture: ComponentFixture<RealtimeMapPage> = TestBed.createComponent(RealtimeMapPage);
+        fixture.componentRef.setInput('routeModel', tapped);
+        fixture.detectChanges();
+        const screen = fixture.componentInstance;
+        await fixture.whenStable();
+        await screen.mapComponent().whenReady();
+        await settle();
+        screen.ionViewWillEnter();
+        await vi.advanceTimersByTimeAsync(22_000);
+        const id = tapped.CustomerBoxId;
+        const asks = backend.match((r) => r.url.includes('/realtime/get/alone/'));
+        // Only a whole vehicle id is ever put into the path.
+        expect(asks.length).toBe(Number.isSafeInteger(id) && id >= 0 ? 1 : 0);
+        for (const ask of asks) answer(ask, live);
+        await settle();
+        fixture.detectChanges();
+        expect(errors).toEqual([]);
+        expect(alerts.length).toBe(before);
+        fixture.destroy();
+        backend.match(() => true);
+      }),
+      { numRuns: RUNS },
+    );
+  }, 300_000);
+
+  it('group pages: first page, then a scroll page', async () => {
+    const fixture = TestBed.createComponent(ChangeGroupPage);
+    fixture.detectChanges();
+    const screen = fixture.componentInstance;
+    await fc.assert(
+      fc.asyncProperty(answerOf(listPage), answerOf(listPage), async (first, next) => {
+        const before = alerts.length;
+        screen.loadGroups();
+        answerAll(first);
+        await settle();
+        fixture.detectChanges();
+        expectCalm(before);
+
+        const afterFirst = alerts.length;
+        screen.doInfinite({ target: { complete: () => undefined } });
+        answerAll(next);
+        await settle();
+        fixture.detectChanges();
+        expectCalm(afterFirst);
+        const rows = screen.listModels().ListModels;
+        expect(rows.every((r) => typeof r === 'object' && r !== null)).toBe(true);
+      }),
+      { numRuns: RUNS },
+    );
+  });
+
+  it('vehicle list pages read into list rows', async () => {
+    const service = TestBed.runInInjectionContext(() => new LicenseSearchService());
+    await fc.assert(
+      fc.asyncProperty(answerOf(listPage), async (reply) => {
+        const page = firstValueFrom(service.getLicense('Skip=0&Take=30&Search=')).then(
+          (body) => ({ model: toListPagingModel(body) }),
+          (failure: unknown) => ({ failure }),
+        );
+        answerAll(reply);
+        const result = await page;
+        if ('model' in result) {
+          expect(result.model.ListModels.every((r) => typeof r === 'object' && r !== null)).toBe(
+            true,
+          );
+          expect(Number.isSafeInteger(result.model.DataAllLength)).toBe(true);
+        } else {
+          expect(result.failure).toMatchObject({ status: expect.any(Number) });
+        }
+        expect(errors).toEqual([]);
+      }),
+      { numRuns: RUNS },
+    );
+  });
+
+  it('sign-in answers leave either no session or a usable one', async () => {
+    const auth = TestBed.inject(AuthService);
+    await fc.assert(
+      fc.asyncProperty(answerOf(tokenAnswer), async (reply) => {
+        localStorage.clear();
+        const signedIn = firstValueFrom(auth.login('fleet', 'pw', false)).catch(() => false);
+        answerAll(reply);
+        const stored = await signedIn;
+        const record = readSessionRecord();
+        expect(stored).toBe(record !== null);
+        if (record) expect(record.token).toMatch(/^[\x21-\x7E]+$/);
+        expect(errors).toEqual([]);
+      }),
+      { numRuns: RUNS },
+    );
+  });
+
+  it('renewal answers keep a readable session with a usable token', async () => {
+    const http = TestBed.inject(HttpClient);
+    await fc.assert(
+      fc.asyncProperty(answerOf(tokenAnswer), async (reply) => {
+        localStorage.setItem(
+          'currentUser',
+          JSON.stringify({ token: 'old', username: 'fleet', remember: false }),
+        );
+        http.createAuthorizationHeader();
+        http.get('/realtime/get/alone/th/1').subscribe({ error: () => undefined });
+        const [renewal, request] = backend.match(() => true);
+        answer(renewal, reply);
+        request.flush('{}');
+        const record = readSessionRecord();
+        expect(record?.username).toBe('fleet');
+        expect(record?.token).toMatch(/^[\x21-\x7E]+$/);
+        expect(errors).toEqual([]);
+      }),
+      { numRuns: RUNS },
+    );
+  });
+});
