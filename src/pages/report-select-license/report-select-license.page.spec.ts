@@ -140,7 +140,7 @@ describe('ReportSelectLicensePage', () => {
     {
       name: 'HTTP failure',
       send: () => answer.error({ status: 500, statusText: 'Internal Server Error' }),
-      message: 'Internal Server Error',
+      message: LangTh.InternalServerError,
       withBack: true,
     },
     {
