@@ -22,6 +22,7 @@ const TH = {
   notFound: 'ไม่พบข้อมูล',
   overspeed: 'ความเร็วเกิน',
   running: 'กำลังวิ่ง',
+  serverError: 'เซิร์ฟเวอร์ขัดข้อง',
 };
 const GREEN = '#006400';
 const CRIMSON = '#DC143C';
@@ -191,7 +192,7 @@ test.describe('vehicle list', () => {
   });
 
   const failures = [
-    { name: 'an HTTP error', fault: { status: 500 } as const, text: 'Internal Server Error' },
+    { name: 'an HTTP error', fault: { status: 500 } as const, text: TH.serverError },
     { name: 'no answer', fault: 'abort' as const, text: TH.connectionRefused },
   ];
   for (const { name, fault, text } of failures) {

@@ -359,7 +359,7 @@ test.describe('refusals and failures step back to the search screen', () => {
     {
       name: 'HTTP 500',
       fault: (page) => failRequest(page, REPORT_PATH, { status: 500 }),
-      message: 'Internal Server Error',
+      message: LangTh.InternalServerError,
       button: LangTh.Back,
     },
     {
