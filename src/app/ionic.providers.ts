@@ -6,12 +6,14 @@ import {
   provideAppInitializer,
 } from '@angular/core';
 import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { initialize, type IonicConfig } from '@ionic/core/components';
 
 /**
  * Ionic's Angular set-up without the router bindings and the popover element,
  * which `provideIonicAngular` pulls into the first bundle and the app never uses.
+ * The modal controller is not here either: it brings the whole modal element, which
+ * the sign-in screen does not need; the tab screen provides it to every screen and
+ * modal below it.
  */
 export function provideIonic(
   config: IonicConfig & { useSetInputAPI?: boolean },
@@ -19,7 +21,6 @@ export function provideIonic(
   return makeEnvironmentProviders([
     { provide: ConfigToken, useValue: config },
     AngularDelegate,
-    ModalController,
     provideAppInitializer(() => {
       inject(DOCUMENT).documentElement.classList.add('ion-ce');
       initialize(config);
