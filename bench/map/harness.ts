@@ -18,9 +18,12 @@ class ElementToastMaker implements ToastMaker {
     const element = document.createElement('div');
     element.className = 'fake-toast';
     element.textContent = String(options.message ?? '');
+    let gone!: () => void;
+    const dismissed = new Promise<void>((resolve) => (gone = resolve));
     return {
       present: async () => void document.body.append(element),
-      dismiss: async () => (element.remove(), true),
+      dismiss: async () => (element.remove(), gone(), true),
+      onDidDismiss: () => dismissed,
       remove: () => element.remove(),
     };
   }

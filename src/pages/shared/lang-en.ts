@@ -116,4 +116,11 @@ export const LangEn: LanguageTable = {
   Help: 'Help',
   Remember: 'Remember',
   Up: 'Up',
+  FleetMap: 'Fleet map',
+  WithoutPosition: 'without position',
+  FollowVehicle: 'Follow',
+  Play: 'Play',
+  Pause: 'Pause',
+  PlaySpeed: 'Playback speed',
+  TrackTime: 'Track time',
 };

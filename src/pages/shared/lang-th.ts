@@ -116,4 +116,11 @@ export const LangTh: LanguageTable = {
   Help: 'ช่วยเหลือ',
   Remember: 'เข้าสู่ระบบตลอด',
   Up: 'ผ่านมา',
+  FleetMap: 'แผนที่รวม',
+  WithoutPosition: 'คันไม่มีตำแหน่ง',
+  FollowVehicle: 'ติดตามรถ',
+  Play: 'เล่น',
+  Pause: 'หยุดชั่วคราว',
+  PlaySpeed: 'ความเร็วการเล่น',
+  TrackTime: 'เวลาบนเส้นทาง',
 };

@@ -114,6 +114,14 @@ export const LANGUAGE_KEYS = [
   'Help',
   'Remember',
   'Up',
+  // Fleet map and track player.
+  'FleetMap',
+  'WithoutPosition',
+  'FollowVehicle',
+  'Play',
+  'Pause',
+  'PlaySpeed',
+  'TrackTime',
 ] as const;
 
 export type LanguageKey = (typeof LANGUAGE_KEYS)[number];

@@ -70,6 +70,8 @@ const SELF_NAMED = [
   'Help',
   'Remember',
   'Up',
+  'Play',
+  'Pause',
 ];
 
 /** The other English texts, spaces and capitals as the backend and the screens use them. */
@@ -126,6 +128,11 @@ const ENGLISH: Record<string, string> = {
   OutDateTime: 'Out time',
   OutTemp: 'Out temperature',
   SureLogOut: 'Are you sure you want to log out?',
+  FleetMap: 'Fleet map',
+  WithoutPosition: 'without position',
+  FollowVehicle: 'Follow',
+  PlaySpeed: 'Playback speed',
+  TrackTime: 'Track time',
 };
 
 /** The Thai texts of the sign-in screen, the tab bar and the alerts. */
@@ -154,16 +161,17 @@ const THAI: Record<string, string> = {
 const THAI_LETTER = /[\u0E00-\u0E7F]/;
 
 describe('language tables', () => {
-  it('have 114 keys, both in table order', () => {
-    expect(LANGUAGE_KEYS).toHaveLength(114);
-    expect(new Set(LANGUAGE_KEYS).size).toBe(114);
+  // The 114 texts the app began with, then 7 of the fleet map and the track player.
+  it('have 121 keys, both in table order', () => {
+    expect(LANGUAGE_KEYS).toHaveLength(121);
+    expect(new Set(LANGUAGE_KEYS).size).toBe(121);
     expect(Object.keys(LangEn)).toEqual([...LANGUAGE_KEYS]);
     expect(Object.keys(LangTh)).toEqual([...LANGUAGE_KEYS]);
   });
 
   it('give every English text as listed', () => {
-    expect(SELF_NAMED).toHaveLength(62);
-    expect(Object.keys(ENGLISH)).toHaveLength(52);
+    expect(SELF_NAMED).toHaveLength(64);
+    expect(Object.keys(ENGLISH)).toHaveLength(57);
     const expected: Record<string, string> = { ...ENGLISH };
     for (const key of SELF_NAMED) {
       expected[key] = key;
