@@ -35,12 +35,8 @@ function toLatLng(position: LatLngModel): L.LatLng {
   return new L.LatLng(position.Lat, position.Lng);
 }
 
-/**
- * A marker picture centred on the position, whatever its size. An empty path gives
- * Leaflet's default pin.
- */
-function markerIcon(iconPath: string): L.Icon | L.DivIcon {
-  if (!iconPath) return new L.Icon.Default();
+/** The picture of a marker, centred on the position whatever its size. */
+function markerImage(iconPath: string): HTMLImageElement {
   const img = document.createElement('img');
   img.src = iconPath;
   img.alt = '';
@@ -50,7 +46,27 @@ function markerIcon(iconPath: string): L.Icon | L.DivIcon {
   img.style.top = '0';
   img.style.transform = 'translate(-50%, -50%)';
   img.style.maxWidth = 'none';
-  return L.divIcon({ html: img, className: 'map-marker', iconSize: undefined });
+  return img;
+}
+
+/**
+ * An icon that makes its picture only when its marker goes on the map: a fleet holds many
+ * hidden markers, and their pictures would cost the page for nothing.
+ */
+class PictureIcon extends L.DivIcon {
+  constructor(private readonly iconPath: string) {
+    super({ className: 'map-marker', iconSize: undefined });
+  }
+
+  override createIcon(oldIcon?: HTMLElement): HTMLElement {
+    this.options.html = markerImage(this.iconPath);
+    return super.createIcon(oldIcon);
+  }
+}
+
+/** A marker picture; an empty path gives Leaflet's default pin. */
+function markerIcon(iconPath: string): L.Icon | L.DivIcon {
+  return iconPath ? new PictureIcon(iconPath) : new L.Icon.Default();
 }
 
 /** A round badge with a count; its text is set as text. */
