@@ -49,7 +49,14 @@ const TABS: readonly TabDefinition[] = [
     icon: 'navigate',
     load: async () => ({ component: (await import('../realtimes/realtime.page')).RealtimePage }),
   },
-  { name: 'history', title: 'History', icon: 'time', load: () => placeholder('History') },
+  {
+    name: 'history',
+    title: 'History',
+    icon: 'time',
+    load: async () => ({
+      component: (await import('../history-license/history-license.page')).HistoryLicensePage,
+    }),
+  },
   { name: 'report', title: 'Report', icon: 'newspaper', load: () => placeholder('Report') },
   { name: 'more', title: 'More', icon: 'ellipsis-horizontal', load: () => placeholder('More') },
 ];

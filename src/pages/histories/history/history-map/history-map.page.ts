@@ -1,0 +1,135 @@
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  OnDestroy,
+  OnInit,
+  inject,
+  input,
+  viewChild,
+} from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
+import { firstValueFrom } from 'rxjs';
+
+import { HttpFailure } from '../../../../http-client/http-client';
+import { HeaderModalPage } from '../../../header-modal/header-modal.page';
+import { refusalOf } from '../../../shared/refusal';
+import { LatLngStatusModel } from '../../../shared/map/lat-lng-status.model';
+import { MapComponent } from '../../../shared/map/map.component';
+import { MarkerModel } from '../../../shared/map/marker.model';
+import { ToolHelper } from '../../../shared/tool-helper';
+import { Translations } from '../../../shared/translations';
+import { HistoryService, MarkersAnswer } from '../../history.service';
+import { SearchModel } from '../../search.model';
+
+export const HISTORY_MAP_ID = 'historyMap';
+
+/** One history event on the map, with the vehicle's whole track of the period. */
+@Component({
+  selector: 'page-history-map',
+  templateUrl: './history-map.page.html',
+  providers: [HistoryService],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonHeader, IonContent, HeaderModalPage, MapComponent],
+})
+export class HistoryMapPage implements OnInit, AfterViewInit, OnDestroy {
+  private readonly historyService = inject(HistoryService);
+  private readonly toolHelper = inject(ToolHelper);
+  private readonly hostModal = inject(IonModalToken, { optional: true });
+
+  /** The tapped event's marker; its details are the event, carrying the plate. */
+  readonly position = input.required<MarkerModel>();
+  /** The period of the history screen. */
+  readonly searchModel = input.required<SearchModel>();
+
+  readonly mapId = HISTORY_MAP_ID;
+  markerPosition!: MarkerModel;
+  headerName = '';
+
+  readonly mapComponent = viewChild.required(MapComponent);
+
+  private destroyed = false;
+  private loader: HTMLIonLoadingElement | undefined;
+  private readonly onWillDismiss = () => this.mapComponent().mapService.dismissToast();
+
+  ngOnInit(): void {
+    this.markerPosition = this.position();
+    const info = this.markerPosition.Info;
+    this.headerName = `${info.License ?? ''}: ${info.StatusDate ?? ''}`;
+    // However the modal goes (its Close button, the back button, a swipe), the toast goes first.
+    this.hostModal?.addEventListener('ionModalWillDismiss', this.onWillDismiss);
+  }
+
+  async ngAfterViewInit(): Promise<void> {
+    const map = this.mapComponent();
+    const loading = this.toolHelper.presentLoading().then(() => {
+      this.loader = this.toolHelper.loader;
+      if (this.destroyed) void this.loader?.dismiss();
+    });
+    await map.whenReady();
+    if (this.destroyed) return;
+    map.addMarker(this.markerPosition, false);
+
+    let body: MarkersAnswer;
+    try {
+      body = await firstValueFrom(this.historyService.getMarkers(this.searchModel()));
+    } catch (error) {
+      if (this.destroyed) return;
+      await this.closeLoading(loading);
+      const statusText = (error as Partial<HttpFailure> | null)?.statusText;
+      await this.alertThenClose(
+        statusText
+          ? String(Translations.getByValueEn(statusText))
+          : Translations.language.ConnectionRefused,
+        true,
+      );
+      return;
+    }
+    if (this.destroyed) return;
+    await this.closeLoading(loading);
+    const refusal = refusalOf(body);
+    if (refusal !== undefined) {
+      await this.alertThenClose(String(Translations.getByValueEn(refusal)), false);
+      return;
+    }
+    if (!Array.isArray(body)) {
+      await this.alertThenClose(Translations.language.ConnectionRefused, true);
+      return;
+    }
+    map.addPolyline(body as (LatLngStatusModel | null)[]);
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    this.hostModal?.removeEventListener('ionModalWillDismiss', this.onWillDismiss);
+    void this.loader?.dismiss();
+  }
+
+  private async closeLoading(loading: Promise<void>): Promise<void> {
+    await loading;
+    await this.loader?.dismiss();
+    this.loader = undefined;
+  }
+
+  /** The error alert (`Ok` for a refusal, `Back` for a failure); closing it closes the map. */
+  private async alertThenClose(message: string, failure: boolean): Promise<void> {
+    if (this.destroyed) return;
+    const close = () => void this.close();
+    const alert = failure
+      ? await this.toolHelper.alertEvent(message, close)
+      : await this.toolHelper.alert(message);
+    await alert.present();
+    if (!failure) {
+      await alert.onDidDismiss();
+      close();
+    }
+  }
+
+  private async close(): Promise<void> {
+    if (this.destroyed) return;
+    this.mapComponent().mapService.dismissToast();
+    await this.hostModal?.dismiss().catch(() => false);
+  }
+}

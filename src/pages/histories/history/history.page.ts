@@ -1,0 +1,297 @@
+import {
+  ChangeDetectorRef,
+  Component,
+  CUSTOM_ELEMENTS_SCHEMA,
+  ElementRef,
+  OnDestroy,
+  OnInit,
+  computed,
+  inject,
+  input,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFab } from '@ionic/angular/ion-fab';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
+import { IonFabList } from '@ionic/angular/ion-fab-list';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import type { IonInfiniteScrollCustomEvent } from '@ionic/core/components';
+import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
+import { firstValueFrom } from 'rxjs';
+
+import { AppStore } from '../../../app/app-store.service';
+import { HttpFailure } from '../../../http-client/http-client';
+import { LoadingPage } from '../../loading/loading.page';
+import { refusalOf } from '../../shared/refusal';
+import { ToolHelper } from '../../shared/tool-helper';
+import { Translations } from '../../shared/translations';
+import { HistoryEventsModel, HistoryModel } from '../history.model';
+import { HistoryAnswer, HistoryService } from '../history.service';
+import { SearchModel } from '../search.model';
+import { HistoryList } from './history-list/history.list';
+
+defineBackButton();
+
+export const PAGE_SIZE = 50;
+/** Filling up after the first page stops once more events than this are shown. */
+export const FILL_UP_TO = 30;
+const SETTING_DELAY_MS = 1000;
+
+/** What became of one page request. */
+type Outcome =
+  | { kind: 'page'; model: HistoryModel }
+  /** Refused or failed: the screen is on its way back, no page follows. */
+  | { kind: 'ended' }
+  /** The screen is gone, or a language reload overtook the request: ignored. */
+  | { kind: 'stale' };
+
+/** One vehicle's recorded states in a period, paged 50 at a time, with the period's totals. */
+@Component({
+  selector: 'page-history',
+  templateUrl: './history.page.html',
+  styleUrl: './history.page.scss',
+  providers: [HistoryService],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonTitle,
+    IonContent,
+    IonButton,
+    IonFab,
+    IonFabButton,
+    IonFabList,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    LoadingPage,
+    HistoryList,
+  ],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+})
+export class HistoryPage implements OnInit, OnDestroy {
+  private readonly historyService = inject(HistoryService);
+  private readonly toolHelper = inject(ToolHelper);
+  private readonly appStore = inject(AppStore);
+  private readonly nav = inject(IonNav);
+  private readonly modalController = inject(ModalController);
+  private readonly cdr = inject(ChangeDetectorRef);
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
+
+  /** The period and vehicle, handed over by the period form's screen. */
+  readonly searchModel = input.required<SearchModel>();
+  /** The first page; its totals and counts serve the whole screen. */
+  readonly historyModel = signal<HistoryModel | undefined>(undefined);
+  readonly headerName = signal('');
+  skip = 0;
+  readonly take = PAGE_SIZE;
+  readonly enabled = signal(true);
+  readonly loading = signal(true);
+  /** The language code the shown events were asked in. */
+  lang = '';
+
+  readonly historyList = viewChild.required(HistoryList);
+
+  protected readonly texts = computed(() => Translations.language);
+  protected readonly shownCount = computed(() => this.historyList().historyEvents().length);
+  protected readonly title = computed(
+    () => `${this.headerName()}(${this.shownCount()}/${this.historyModel()?.DataAllLength ?? 0})`,
+  );
+
+  /** Grows with each language reload; pages asked before it are dropped. */
+  private generation = 0;
+  private shown = false;
+  private destroyed = false;
+  /** A refusal or failure ended the screen; nothing more is asked. */
+  private ended = false;
+  /** An alert that came while the screen was hidden, shown at its next showing. */
+  private pendingAlert: (() => void) | undefined;
+  private settingTimer: ReturnType<typeof setTimeout> | undefined;
+  private openingMap = false;
+
+  ngOnInit(): void {
+    void this.firstLoad();
+  }
+
+  ionViewWillEnter(): void {
+    this.cdr.reattach();
+    this.shown = true;
+    this.readSettingLater();
+    const pending = this.pendingAlert;
+    this.pendingAlert = undefined;
+    if (pending) {
+      pending();
+      return;
+    }
+    const lang = Translations.language.Lang;
+    if (lang !== this.lang && !this.ended && this.historyModel()) void this.reloadLanguage(lang);
+  }
+
+  ionViewWillLeave(): void {
+    this.shown = false;
+    clearTimeout(this.settingTimer);
+  }
+
+  ionViewDidLeave(): void {
+    this.cdr.detach();
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    this.shown = false;
+    clearTimeout(this.settingTimer);
+  }
+
+  private async firstLoad(): Promise<void> {
+    this.lang = Translations.language.Lang;
+    const outcome = await this.getData(0, this.take, true);
+    if (outcome.kind !== 'page') return;
+    this.historyModel.set(outcome.model);
+    this.historyList().createDataList(outcome.model);
+    await this.reloadData();
+  }
+
+  /** After the first page: asks page after page until more than 30 events or all are shown. */
+  async reloadData(): Promise<void> {
+    for (;;) {
+      const shown = this.shownCount();
+      if (!this.enabled() || shown > FILL_UP_TO || shown >= this.total()) return;
+      this.skip += this.take;
+      const outcome = await this.getData(this.skip, this.take);
+      if (outcome.kind === 'stale') return;
+      this.takePage(outcome);
+    }
+  }
+
+  async doInfinite(event: IonInfiniteScrollCustomEvent<void>): Promise<void> {
+    const scroll = event.target;
+    if (!this.enabled() || !this.historyModel() || this.shownCount() >= this.total()) {
+      await scroll.complete();
+      return;
+    }
+    this.skip += this.take;
+    const outcome = await this.getData(this.skip, this.take);
+    if (outcome.kind !== 'stale') this.takePage(outcome);
+    await scroll.complete();
+  }
+
+  /** The history map of one event, over the tabs. */
+  async openMap(event: HistoryEventsModel): Promise<void> {
+    const model = this.historyModel();
+    if (this.openingMap || !model) return;
+    this.openingMap = true;
+    try {
+      const position = this.historyService.historyEventsMappingMarkerModel(
+        event,
+        model.License,
+        event.Length,
+      );
+      const { HistoryMapPage } = await import('./history-map/history-map.page');
+      if (this.destroyed || !this.shown) return;
+      const modal = await this.modalController.create({
+        component: HistoryMapPage,
+        componentProps: { position, searchModel: this.searchModel() },
+      });
+      await modal.present();
+    } finally {
+      this.openingMap = false;
+    }
+  }
+
+  /** The shown events replaced by the first page in the new language; totals stay. */
+  private async reloadLanguage(lang: string): Promise<void> {
+    this.lang = lang;
+    this.generation++;
+    this.skip = 0;
+    this.enabled.set(true);
+    const outcome = await this.getData(0, this.take);
+    if (outcome.kind === 'page') this.historyList().createDataList(outcome.model);
+  }
+
+  /** Appends a scroll or fill-up page; an empty one ends the paging whatever the total says. */
+  private takePage(outcome: Outcome): void {
+    if (outcome.kind === 'page' && outcome.model.HistoryEvents.length > 0) {
+      this.historyList().pushDataList(outcome.model);
+    } else {
+      this.enabled.set(false);
+    }
+  }
+
+  private async getData(skip: number, take: number, getTotal?: boolean): Promise<Outcome> {
+    const search = this.searchModel();
+    const generation = this.generation;
+    this.headerName.set(search.License);
+    let body: HistoryAnswer;
+    try {
+      body = await firstValueFrom(
+        this.historyService.gets(search.Id, search.StartDate, search.EndDate, skip, take, getTotal),
+      );
+    } catch (error) {
+      if (this.destroyed || this.ended || generation !== this.generation) return { kind: 'stale' };
+      this.loading.set(false);
+      const statusText = (error as Partial<HttpFailure> | null)?.statusText;
+      const message = statusText
+        ? String(Translations.getByValueEn(statusText))
+        : Translations.language.ConnectionRefused;
+      this.end(() => this.showFailure(message));
+      return { kind: 'ended' };
+    }
+    if (this.destroyed || this.ended || generation !== this.generation) return { kind: 'stale' };
+    this.loading.set(false);
+    const refusal = refusalOf(body);
+    if (refusal !== undefined) {
+      this.end(() => this.showRefusal(String(Translations.getByValueEn(refusal))));
+      return { kind: 'ended' };
+    }
+    const model = body as HistoryModel;
+    if (!Array.isArray(model.HistoryEvents)) model.HistoryEvents = [];
+    return { kind: 'page', model: this.historyService.mappingDateToHistoryModel(model) };
+  }
+
+  /** Ends the screen with an alert, now or at its next showing if it is hidden. */
+  private end(alert: () => void): void {
+    this.ended = true;
+    this.enabled.set(false);
+    if (this.shown) alert();
+    else this.pendingAlert = alert;
+  }
+
+  private async showRefusal(message: string): Promise<void> {
+    const alert = await this.toolHelper.alert(message);
+    await alert.present();
+    await alert.onDidDismiss();
+    await this.leave();
+  }
+
+  private async showFailure(message: string): Promise<void> {
+    const alert = await this.toolHelper.alertEvent(message, () => void this.leave());
+    await alert.present();
+  }
+
+  /** Back to the period form, if this screen is still the one shown on its stack. */
+  private async leave(): Promise<void> {
+    if (this.destroyed) return;
+    const active = await this.nav.getActive();
+    if (active?.element === this.host) await this.nav.pop();
+  }
+
+  private total(): number {
+    return this.historyModel()?.DataAllLength ?? 0;
+  }
+
+  private readSettingLater(): void {
+    clearTimeout(this.settingTimer);
+    this.settingTimer = setTimeout(async () => {
+      const value = await this.appStore.get<boolean>('settingtempHistory').catch(() => null);
+      if (!this.destroyed) this.historyList().settingTemp.set(value);
+    }, SETTING_DELAY_MS);
+  }
+}

@@ -1,0 +1,248 @@
+import {
+  ChangeDetectorRef,
+  Component,
+  ElementRef,
+  OnDestroy,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonNav } from '@ionic/angular/ion-nav';
+import type { IonInfiniteScrollCustomEvent } from '@ionic/core/components';
+import { firstValueFrom } from 'rxjs';
+
+import { HttpFailure } from '../../http-client/http-client';
+import { HeaderGroupSearchPage } from '../header-group-search/header-group-search.page';
+import { LoadingPage } from '../loading/loading.page';
+import {
+  LicenseSearchService,
+  ListPagingAnswer,
+} from '../shared/license-search/license-search.service';
+import { ListPagingModel } from '../shared/license-search/list-paging.model';
+import { ListModel } from '../shared/license-search/list.model';
+import { refusalOf } from '../shared/refusal';
+import { ToolHelper } from '../shared/tool-helper';
+import { Translations } from '../shared/translations';
+
+/** The key under which the realtime map names the vehicle it shows. */
+export const LICENSE_MODEL_KEY = 'licenseModel';
+const PAGE_SIZE = 30;
+
+/** What became of one page request (with its one repeat after a failure). */
+type Outcome =
+  | { kind: 'accepted'; page: ListPagingModel }
+  | { kind: 'refused' }
+  | { kind: 'failed' }
+  /** Asked before the latest entry of the screen, or the screen is gone: ignored. */
+  | { kind: 'stale' };
+
+/** The vehicle that `licenseModel` names, or undefined when the key holds none. */
+export function readLicenseModel(text: string | null): ListModel | undefined {
+  if (text === null) return undefined;
+  try {
+    const value = JSON.parse(text) as Partial<ListModel> | null;
+    if (
+      typeof value === 'object' &&
+      value !== null &&
+      typeof value.Id === 'number' &&
+      Number.isSafeInteger(value.Id) &&
+      typeof value.Name === 'string'
+    ) {
+      return { CheckBoxSelect: value.CheckBoxSelect === true, Id: value.Id, Name: value.Name };
+    }
+  } catch {
+    // Not JSON: nothing to open.
+  }
+  return undefined;
+}
+
+/** The History tab's root: the fleet's vehicles, paged and searchable, under the group header. */
+@Component({
+  selector: 'page-history-license',
+  templateUrl: './history-license.page.html',
+  styleUrl: './history-license.page.scss',
+  providers: [LicenseSearchService],
+  imports: [
+    IonHeader,
+    IonContent,
+    IonCard,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    HeaderGroupSearchPage,
+    LoadingPage,
+  ],
+})
+export class HistoryLicensePage implements OnDestroy {
+  private readonly licenseSearchService = inject(LicenseSearchService);
+  private readonly toolHelper = inject(ToolHelper);
+  private readonly nav = inject(IonNav);
+  private readonly cdr = inject(ChangeDetectorRef);
+
+  readonly listModels = signal(new ListPagingModel());
+  skip = 0;
+  readonly take = PAGE_SIZE;
+  readonly enabled = signal(true);
+  readonly loading = signal(true);
+
+  readonly header = viewChild(HeaderGroupSearchPage);
+  private readonly content = viewChild(IonContent, { read: ElementRef<HTMLIonContentElement> });
+
+  protected readonly lang = computed(() => Translations.language);
+  protected readonly headerName = computed(
+    () => `(${this.listModels().ListModels.length}/${this.listModels().DataAllLength})`,
+  );
+  /** Until the entry's first page is in, the list is that of an earlier entry: no scroll pages. */
+  protected readonly firstPageDue = signal(false);
+
+  /** Grows at every entry; answers to requests of an earlier entry are dropped. */
+  private entry = 0;
+  private shown = false;
+  private destroyed = false;
+  private opening = false;
+
+  ionViewWillEnter(): void {
+    this.cdr.reattach();
+    this.shown = true;
+    void this.enter();
+  }
+
+  ionViewWillLeave(): void {
+    this.shown = false;
+  }
+
+  ionViewDidLeave(): void {
+    this.cdr.detach();
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    this.shown = false;
+  }
+
+  /** At each showing and at each header event: opens the vehicle the live map names, reloads. */
+  async enter(): Promise<void> {
+    const named = readLicenseModel(localStorage.getItem(LICENSE_MODEL_KEY));
+    if (localStorage.getItem(LICENSE_MODEL_KEY) !== null)
+      localStorage.removeItem(LICENSE_MODEL_KEY);
+    if (named) void this.ChangePage(named);
+
+    this.entry++;
+    this.skip = 0;
+    this.enabled.set(true);
+    this.firstPageDue.set(true);
+    void this.content()?.nativeElement.scrollToTop?.(0);
+    const outcome = await this.getData(0, this.take);
+    if (outcome.kind === 'stale') return;
+    this.firstPageDue.set(false);
+    if (outcome.kind === 'accepted') this.listModels.set(outcome.page);
+  }
+
+  async doInfinite(event: IonInfiniteScrollCustomEvent<void>): Promise<void> {
+    const scroll = event.target;
+    const list = this.listModels();
+    if (this.firstPageDue() || !this.enabled() || list.ListModels.length >= list.DataAllLength) {
+      await scroll.complete();
+      return;
+    }
+    this.skip += this.take;
+    const outcome = await this.getData(this.skip, this.take);
+    if (outcome.kind === 'accepted') {
+      this.listModels.update((shown) => ({
+        ListModels: [...shown.ListModels, ...outcome.page.ListModels],
+        DataAllLength: outcome.page.DataAllLength,
+      }));
+      // A page that brings no rows ends the paging, whatever the total says.
+      if (outcome.page.ListModels.length === 0) this.enabled.set(false);
+    } else if (outcome.kind === 'refused') {
+      this.enabled.set(false);
+    } else if (outcome.kind === 'failed') {
+      // The next scroll asks for the same page again.
+      this.skip -= this.take;
+    }
+    await scroll.complete();
+  }
+
+  /** Opens the period form of one vehicle on this tab's stack. */
+  async ChangePage(row: ListModel): Promise<void> {
+    // A second tap while the container is being opened would stack a second one.
+    if (this.opening) return;
+    this.opening = true;
+    try {
+      const { HistoriesPage } = await import('../histories/histories.page');
+      if (this.destroyed) return;
+      await this.nav.push(HistoriesPage, { listModel: row });
+    } finally {
+      this.opening = false;
+    }
+  }
+
+  /**
+   * One page; after a failed request and its alert, the same page is asked once more and that
+   * answer stands for the first one. A repeat that fails too shows nothing more.
+   */
+  private async getData(skip: number, take: number): Promise<Outcome> {
+    const entry = this.entry;
+    const first = await this.ask(skip, take);
+    if (entry !== this.entry || this.destroyed) return { kind: 'stale' };
+    this.loading.set(false);
+    if ('failure' in first) {
+      // An answer for a screen that is no longer shown tells nobody anything.
+      if (!this.shown) return { kind: 'failed' };
+      await this.showAlert(this.failureText(first.failure));
+      if (entry !== this.entry || this.destroyed) return { kind: 'stale' };
+      const repeat = await this.ask(skip, take);
+      if (entry !== this.entry || this.destroyed) return { kind: 'stale' };
+      if ('failure' in repeat) return { kind: 'failed' };
+      return this.accept(repeat.body);
+    }
+    return this.accept(first.body);
+  }
+
+  private async ask(
+    skip: number,
+    take: number,
+  ): Promise<{ body: ListPagingAnswer } | { failure: Partial<HttpFailure> }> {
+    const query = this.toolHelper.searchPagger(
+      skip,
+      take,
+      this.header()?.searchInput() ?? '',
+      HeaderGroupSearchPage.vehicleGroup()?.Id ?? 0,
+    );
+    try {
+      return { body: await firstValueFrom(this.licenseSearchService.getLicense(query)) };
+    } catch (error) {
+      return { failure: (error ?? {}) as Partial<HttpFailure> };
+    }
+  }
+
+  private accept(body: ListPagingAnswer): Outcome {
+    const refusal = refusalOf(body);
+    if (refusal !== undefined) {
+      if (this.shown) void this.showAlert(String(Translations.getByValueEn(refusal)));
+      return { kind: 'refused' };
+    }
+    const page = new ListPagingModel();
+    page.ListModels = Array.isArray(body.ListModels) ? body.ListModels : [];
+    page.DataAllLength = typeof body.DataAllLength === 'number' ? body.DataAllLength : 0;
+    return { kind: 'accepted', page };
+  }
+
+  private failureText(failure: Partial<HttpFailure>): string {
+    return failure.statusText
+      ? String(Translations.getByValueEn(failure.statusText))
+      : Translations.language.ConnectionRefused;
+  }
+
+  /** Shows the error alert; resolves when it has been dismissed. */
+  private async showAlert(message: string): Promise<unknown> {
+    const alert = await this.toolHelper.alert(message);
+    await alert.present();
+    return alert.onDidDismiss();
+  }
+}
