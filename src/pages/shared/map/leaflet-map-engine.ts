@@ -266,6 +266,10 @@ export class LeafletMapEngine implements MapEngine {
     };
   }
 
+  isInView(position: LatLngModel): boolean {
+    return this.requireMap().getBounds().contains(toLatLng(position));
+  }
+
   onViewChange(handler: () => void): void {
     this.requireMap().on('moveend', () => handler());
   }

@@ -23,6 +23,8 @@ export class FakeMapEngine implements MapEngine {
   fitZoom = 18;
   readonly markers: FakeMarker[] = [];
   readonly clusters: FakeClusterMarker[] = [];
+  /** Every position the view was centred on, in order. */
+  readonly recentres: LatLngModel[] = [];
   /** What `getViewBox` gives; tests set it, a fit sets it to the fitted points. */
   viewBox: ViewBox = { west: -180, south: -85, east: 180, north: 85 };
   private readonly viewHandlers: (() => void)[] = [];
@@ -99,11 +101,28 @@ export class FakeMapEngine implements MapEngine {
 
   setCenter(position: LatLngModel): void {
     this.centre = position;
+    this.recentres.push(position);
+    const { west, south, east, north } = this.viewBox;
+    const halfLat = (north - south) / 2;
+    const halfLng = (east - west) / 2;
+    this.viewBox = {
+      west: position.Lng - halfLng,
+      south: position.Lat - halfLat,
+      east: position.Lng + halfLng,
+      north: position.Lat + halfLat,
+    };
     this.viewChanged();
   }
 
   getViewBox(): ViewBox {
     return this.viewBox;
+  }
+
+  isInView(position: LatLngModel): boolean {
+    const { west, south, east, north } = this.viewBox;
+    return (
+      position.Lat >= south && position.Lat <= north && position.Lng >= west && position.Lng <= east
+    );
   }
 
   onViewChange(handler: () => void): void {
@@ -233,10 +252,14 @@ export class FakeToast implements MapToast {
   presented = false;
   dismissed = false;
   removed = false;
+  /** The text shown now; changed in place by `updateToast`. */
+  message: string;
   private markGone!: () => void;
   private readonly gone = new Promise<void>((resolve) => (this.markGone = resolve));
 
-  constructor(readonly options: ToastOptions) {}
+  constructor(readonly options: ToastOptions) {
+    this.message = String(options.message ?? '');
+  }
 
   onDidDismiss(): Promise<void> {
     return this.gone;

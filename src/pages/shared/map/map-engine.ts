@@ -74,6 +74,8 @@ export interface MapEngine {
   setCenter(position: LatLngModel): void;
   /** The area in view, somewhat widened so that markers just outside it are drawn too. */
   getViewBox(): ViewBox;
+  /** Whether the position lies within the area in view. */
+  isInView(position: LatLngModel): boolean;
   /** Runs `handler` each time the view has moved or zoomed, by the user or by the code. */
   onViewChange(handler: () => void): void;
   /** Re-reads the size of the map's element after it changed. */

@@ -17,6 +17,8 @@ export interface MapToast {
   onDidDismiss(): Promise<unknown>;
   /** Takes a toast that was never shown out of the page. */
   remove(): void;
+  /** The text; set while shown, it changes in place. */
+  message?: string | object;
 }
 
 /** Makes toasts; Ionic's `ToastController` in the app, a fake in tests. */
@@ -149,6 +151,20 @@ export class MapService {
   }
 
   showToast(info: InfoModel, showUp: boolean, action?: ToastAction): Promise<void> {
+    return this.showToastWithCloseButton(this.detailsText(info, showUp), action, info);
+  }
+
+  /**
+   * Writes new details into the toast on screen without making it again (so it does not flicker
+   * when it changes often); does nothing when no toast is shown.
+   */
+  updateToast(info: InfoModel, showUp: boolean): void {
+    if (!this.toast || !this.shownToastInfo) return;
+    this.toast.message = this.detailsText(info, showUp);
+    this.shownToastInfo = info;
+  }
+
+  private detailsText(info: InfoModel, showUp: boolean): string {
     const text = Translations.language;
     const lines = [
       `${text.License}: ${info.License ?? ''}`,
@@ -158,7 +174,7 @@ export class MapService {
       `${text.Address}:${info.Address ?? ''}`,
     ];
     if (showUp) lines.push(`${text.Up}: ${info.Up ?? ''}`);
-    return this.showToastWithCloseButton(lines.join('\n'), action, info);
+    return lines.join('\n');
   }
 
   async showToastWithCloseButton(
@@ -358,6 +374,20 @@ export class MapService {
     this.fleetClusters.load(points);
     this.drawFleet();
     return { placed: points.length, leftOff };
+  }
+
+  /**
+   * Moves a marker without trail, bounds or zoom, as a player does many times a second; the
+   * picture changes only when `iconPath` is given. When the marker leaves the view, the view is
+   * centred on it.
+   */
+  moveMarker(marker: MapMarker, position: LatLngModel, iconPath?: string, title?: string): void {
+    const engine = this.engine;
+    if (!engine) return;
+    marker.setPosition(position);
+    if (iconPath !== undefined) marker.setIcon(iconPath);
+    if (title !== undefined) marker.setTitle(title);
+    if (!engine.isInView(position)) engine.setCenter(position);
   }
 
   /** Fits the view to every vehicle of the fleet, at zoom 15 at most; false when there is none. */
