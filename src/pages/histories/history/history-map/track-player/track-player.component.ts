@@ -65,6 +65,11 @@ export class TrackPlayerComponent implements OnDestroy {
   readonly map = input.required<MapComponent>();
 
   readonly timeline = signal<TrackTimeline | undefined>(undefined);
+  /**
+   * The bar shows from the start, so the details toast sits above it, with its controls off until
+   * the track is timed; it goes when the track cannot be played.
+   */
+  readonly state = signal<'loading' | 'ready' | 'none'>('loading');
   /** The time the player stands at, in ms of the backend's clock read as UTC. */
   readonly time = signal(0);
   readonly playing = signal(false);
@@ -217,12 +222,20 @@ export class TrackPlayerComponent implements OnDestroy {
 
   /** Asks for every event of the period, then times the track by them. */
   private async load(track: readonly (LatLngStatusModel | null)[]): Promise<void> {
-    const events = await this.allEvents();
-    if (!events || this.destroyed) return;
-    const timeline = TrackTimeline.of(track, events);
-    if (!timeline) return;
+    const events = track.length < 2 ? undefined : await this.allEvents();
+    if (this.destroyed) return;
+    const timeline = events && TrackTimeline.of(track, events);
+    if (!timeline) {
+      this.state.set('none');
+      return;
+    }
     this.timeline.set(timeline);
     this.time.set(this.startTime(timeline));
+    this.state.set('ready');
+    // A toast placed while the screen was still coming in may lie over the bar: place it again.
+    const mapService = this.map().mapService;
+    const shown = mapService.toastInfo;
+    if (shown) void mapService.showToast(shown, false);
   }
 
   /** Where the opened event lies on the timeline; the start when it is not found. */
