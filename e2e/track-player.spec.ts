@@ -219,5 +219,7 @@ test('leaving the map while playing leaves no timer running', async ({ page }) =
   await page.clock.runFor(2_000);
   const afterLeaving = await asked();
   await page.clock.runFor(10_000);
-  expect(await asked()).toBe(afterLeaving);
+  // A player still running would ask some 600 frames here; the page itself may ask a few (its
+  // change detection races a timer against a frame).
+  expect((await asked()) - afterLeaving).toBeLessThan(10);
 });

@@ -227,6 +227,47 @@ describe('MapService toast with an action', () => {
     expect(service.toastInfo).toBeUndefined();
   });
 
+  it('places the toast again only once the one on screen has gone', async () => {
+    const handler = vi.fn();
+    const info = { License: 'A-1' };
+    await service.showToast(info, true, { text: 'Follow', handler });
+    const [first] = toasts.toasts;
+    const again = service.placeToastAgain();
+    expect(first.dismissed).toBe(true);
+    expect(toasts.toasts).toHaveLength(1);
+    await again;
+    expect(toasts.toasts).toHaveLength(2);
+    expect(toasts.shown).toEqual([toasts.toasts[1]]);
+    expect(service.toastInfo).toBe(info);
+    expect(toasts.toasts[1].options.message).toBe(first.options.message);
+    await toasts.toasts[1].tap('Follow');
+    expect(handler).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    { name: 'no toast is shown', before: async () => undefined, toasts: 0 },
+    {
+      name: 'the toast was closed',
+      before: async (s: MapService, t: FakeToastMaker) => {
+        await s.showToast({ License: 'A-1' }, true);
+        await t.shown[0].tap('ปิด');
+      },
+      toasts: 1,
+    },
+  ])('places nothing again when $name', async ({ before, toasts: made }) => {
+    await before(service, toasts);
+    await service.placeToastAgain();
+    expect(toasts.toasts).toHaveLength(made);
+  });
+
+  it('places nothing again when the host dismissed the toast meanwhile', async () => {
+    await service.showToast({ License: 'A-1' }, true);
+    const again = service.placeToastAgain();
+    service.dismissToast();
+    await again;
+    expect(toasts.toasts).toHaveLength(1);
+  });
+
   it('a replaced toast leaves the details of the newer one', async () => {
     const first = { License: 'A-1' };
     const second = { License: 'B-2' };

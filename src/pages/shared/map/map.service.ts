@@ -92,6 +92,8 @@ export class MapService {
   private readonly trailTimers = new Set<ReturnType<typeof setTimeout>>();
   private toastSerial = 0;
   private shownToastInfo: InfoModel | undefined;
+  /** How the toast on screen was asked for, so it can be shown again. */
+  private shownToastRequest: { showUp: boolean; action?: ToastAction } | undefined;
   private destroyed = false;
 
   private readonly fleet = new Map<number, FleetEntry>();
@@ -151,7 +153,29 @@ export class MapService {
   }
 
   showToast(info: InfoModel, showUp: boolean, action?: ToastAction): Promise<void> {
-    return this.showToastWithCloseButton(this.detailsText(info, showUp), action, info);
+    const shown = this.showToastWithCloseButton(this.detailsText(info, showUp), action, info);
+    this.shownToastRequest = { showUp, action };
+    return shown;
+  }
+
+  /**
+   * Shows the details toast on screen again once it has gone, so that it takes its place in the
+   * present layout (a toast is placed when it shows: one shown while its screen was still coming
+   * in may lie over what came in under it). Never two at once; nothing when no toast is shown or
+   * another one comes meanwhile.
+   */
+  async placeToastAgain(): Promise<void> {
+    const toast = this.toast;
+    const info = this.shownToastInfo;
+    const request = this.shownToastRequest;
+    if (!toast || !info || !request) return;
+    const serial = this.toastSerial;
+    // Ionic resolves onDidDismiss only for a dismissal still to come: ask for it first.
+    const gone = toast.onDidDismiss();
+    await toast.dismiss();
+    await gone;
+    if (serial !== this.toastSerial || this.destroyed) return;
+    await this.showToast(info, request.showUp, request.action);
   }
 
   /**

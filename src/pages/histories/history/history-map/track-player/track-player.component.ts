@@ -232,10 +232,8 @@ export class TrackPlayerComponent implements OnDestroy {
     this.timeline.set(timeline);
     this.time.set(this.startTime(timeline));
     this.state.set('ready');
-    // A toast placed while the screen was still coming in may lie over the bar: place it again.
-    const mapService = this.map().mapService;
-    const shown = mapService.toastInfo;
-    if (shown) void mapService.showToast(shown, false);
+    // The toast shown while the screen was still coming in may lie over the bar.
+    void this.map().mapService.placeToastAgain();
   }
 
   /** Where the opened event lies on the timeline; the start when it is not found. */
