@@ -244,13 +244,13 @@ try {
       frames: playing.frames,
       longest: playing.longest.toFixed(1),
       over50: playing.over50,
-      // The first frame after the play tap comes before the first move.
-      moved: `${playing.moved}/${playing.frames - 1}`,
+      moved: `${playing.moved}/${playing.frames}`,
     });
   }
   console.table(rows);
   const longest = Math.max(...results.map((r) => r.longest));
   const zoomed = results[1];
+  // The first frame may come before the first move after the play tap.
   const everyFrame = zoomed.moved >= zoomed.frames - 1;
   console.log(
     `  longest frame while playing: ${longest.toFixed(1)} ms (goal <= 50 ms: ` +

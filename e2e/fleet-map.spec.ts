@@ -230,6 +230,14 @@ test('refreshes 62 s after each load only while shown, moving the markers in pla
   await expect.poll(() => fleetAsks(fleet.asks).length).toBe(asked + 1);
   await page.clock.runFor(62_500);
   await expect.poll(() => fleetAsks(fleet.asks).length).toBe(asked + 2);
+
+  // Another tab: nothing asked; back on the Realtime tab, reloaded at once.
+  await page.locator('ion-tab-button[data-tab=more]').dispatchEvent('click');
+  await expect(page.locator('page-fleet-map')).toBeHidden();
+  await page.clock.runFor(200_000);
+  expect(fleetAsks(fleet.asks)).toHaveLength(asked + 2);
+  await page.locator('ion-tab-button[data-tab=realtime]').dispatchEvent('click');
+  await expect.poll(() => fleetAsks(fleet.asks).length).toBe(asked + 3);
 });
 
 test.describe('refusals and failures', () => {
