@@ -7,7 +7,12 @@ import { LatLngStatusModel } from '../../src/pages/shared/map/lat-lng-status.mod
 import { LatLngModel } from '../../src/pages/shared/map/lat-lng.model';
 import { LeafletMapEngine } from '../../src/pages/shared/map/leaflet-map-engine';
 import { MapMarker } from '../../src/pages/shared/map/map-engine';
-import { MapService, MapToast, ToastMaker } from '../../src/pages/shared/map/map.service';
+import {
+  FleetVehicle,
+  MapService,
+  MapToast,
+  ToastMaker,
+} from '../../src/pages/shared/map/map.service';
 import { MarkerModel } from '../../src/pages/shared/map/marker.model';
 
 type Entry = LatLngStatusModel | null;
@@ -18,9 +23,12 @@ class ElementToastMaker implements ToastMaker {
     const element = document.createElement('div');
     element.className = 'fake-toast';
     element.textContent = String(options.message ?? '');
+    let gone!: () => void;
+    const dismissed = new Promise<void>((resolve) => (gone = resolve));
     return {
       present: async () => void document.body.append(element),
-      dismiss: async () => (element.remove(), true),
+      dismiss: async () => (element.remove(), gone(), true),
+      onDidDismiss: () => dismissed,
       remove: () => element.remove(),
     };
   }
@@ -197,9 +205,136 @@ const harness = {
   },
 };
 
+/** `count` vehicles over greater Bangkok, all moved a little further at each round. */
+function fleetAt(count: number, round: number): FleetVehicle[] {
+  let state = 20261224;
+  const random = () => {
+    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
+    return state / 4294967296;
+  };
+  return Array.from({ length: count }, (_, id) => {
+    const moving = random() < 0.3;
+    const model = Object.assign(new MarkerModel(), {
+      Lat: 13.5 + random() * 0.6 + round * 0.002,
+      Lng: 100.3 + random() * 0.6 + (round % 2) * 0.002,
+      IconPath: moving
+        ? `/assets/images/status_images/run_${[0, 90, 180, 270][(id + round) % 4]}.png`
+        : '/assets/images/status_images/Parking.png',
+      Info: { License: `BN-${id}`, StatusDate: '23/12/2026 10:27', Status: 'Parking' },
+    });
+    return { id, model, moving };
+  });
+}
+
+const nextFrame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+Object.assign(harness, {
+  /**
+   * Ours (clustered, moved in place) against plain markers for every vehicle, moved in place or
+   * made again at each refresh; each on a fresh map fitted to the fleet before the clock starts.
+   */
+  async compareFleet(count: number, rounds: number) {
+    const fitted = () => {
+      harness.open();
+      const e = engine!;
+      const bounds = e.createBounds();
+      for (const { model } of fleetAt(count, 0))
+        bounds.extend(new LatLngModel(model.Lat!, model.Lng!));
+      e.fitBounds(bounds);
+    };
+    const time = async (work: () => void) => {
+      const start = performance.now();
+      work();
+      await nextFrame();
+      return performance.now() - start;
+    };
+    const ways = {
+      ours: async () => {
+        fitted();
+        const s = harness.service;
+        const first = await time(() => s.setFleet(fleetAt(count, 0), () => undefined));
+        const refresh: number[] = [];
+        for (let r = 1; r <= rounds; r++) {
+          const fleet = fleetAt(count, r);
+          refresh.push(await time(() => s.setFleet(fleet, () => undefined)));
+        }
+        return { first, refresh: median(refresh) };
+      },
+      plainInPlace: async () => {
+        fitted();
+        const s = harness.service;
+        let markers: MapMarker[] = [];
+        const first = await time(
+          () => (markers = fleetAt(count, 0).map((v) => s.DisplayMarker(v.model))),
+        );
+        const refresh: number[] = [];
+        for (let r = 1; r <= rounds; r++) {
+          const fleet = fleetAt(count, r);
+          refresh.push(
+            await time(() =>
+              fleet.forEach(({ model }, i) => {
+                markers[i].setPosition(new LatLngModel(model.Lat!, model.Lng!));
+                markers[i].setIcon(model.IconPath);
+              }),
+            ),
+          );
+        }
+        return { first, refresh: median(refresh) };
+      },
+      plainRemade: async () => {
+        fitted();
+        const s = harness.service;
+        let markers: MapMarker[] = [];
+        const first = await time(
+          () => (markers = fleetAt(count, 0).map((v) => s.DisplayMarker(v.model))),
+        );
+        const refresh: number[] = [];
+        for (let r = 1; r <= rounds; r++) {
+          const fleet = fleetAt(count, r);
+          refresh.push(
+            await time(() => {
+              for (const marker of markers) marker.setPosition(null);
+              markers = fleet.map((v) => s.DisplayMarker(v.model));
+            }),
+          );
+        }
+        return { first, refresh: median(refresh) };
+      },
+    };
+    // Warm-up once each, then the timed runs.
+    for (const way of Object.values(ways)) await way();
+    const ours = await ways.ours();
+    const inPlace = await ways.plainInPlace();
+    const remade = await ways.plainRemade();
+    const markersOnMap = document.querySelectorAll('.leaflet-marker-icon').length;
+    harness.close();
+    return {
+      rows: [
+        { way: 'ours: clustered, moved in place', first: ours.first, refresh: ours.refresh },
+        { way: 'reference: plain markers, moved', first: inPlace.first, refresh: inPlace.refresh },
+        { way: 'reference: plain markers, re-made', first: remade.first, refresh: remade.refresh },
+      ].map((row) => ({ ...row, first: row.first.toFixed(1), refresh: row.refresh.toFixed(1) })),
+      markersOnMap,
+      firstRatio: remade.first / ours.first,
+      refreshRatio: remade.refresh / ours.refresh,
+    };
+  },
+});
+
 declare global {
   interface Window {
-    mapHarness: typeof harness;
+    mapHarness: typeof harness & {
+      compareFleet(
+        count: number,
+        rounds: number,
+      ): Promise<{
+        rows: { way: string; first: string; refresh: string }[];
+        markersOnMap: number;
+        firstRatio: number;
+        refreshRatio: number;
+      }>;
+    };
   }
 }
-window.mapHarness = harness;
+window.mapHarness = harness as Window['mapHarness'];

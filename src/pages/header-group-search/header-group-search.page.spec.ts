@@ -77,6 +77,32 @@ describe('HeaderGroupSearchPage', () => {
     expect(second.events).toHaveLength(2);
   });
 
+  it.each([
+    { name: 'the realtime screen', showMap: true, buttons: ['group', 'search', 'map'] },
+    { name: 'any other screen', showMap: undefined, buttons: ['group', 'search'] },
+  ])('shows the map button only to $name; a tap raises mapClick alone', ({ showMap, buttons }) => {
+    const fixture = TestBed.createComponent(HeaderGroupSearchPage);
+    if (showMap !== undefined) fixture.componentRef.setInput('showMap', showMap);
+    fixture.detectChanges();
+    const element = fixture.nativeElement as HTMLElement;
+    const shown = [...element.querySelectorAll('ion-buttons ion-button')].map((b) =>
+      b.className.replace(/.*?(\w+)-button.*/, '$1'),
+    );
+    expect(shown).toEqual(buttons);
+    const taps: number[] = [];
+    const events: number[] = [];
+    fixture.componentInstance.mapClick.subscribe(() => taps.push(1));
+    fixture.componentInstance.masterEvent.subscribe(() => events.push(1));
+    element.querySelector<HTMLElement>('.map-button')?.click();
+    expect(taps).toHaveLength(showMap ? 1 : 0);
+    expect(events).toHaveLength(0);
+    if (showMap) {
+      expect(element.querySelector('.map-button')?.getAttribute('aria-label')).toBe(
+        LangTh.FleetMap,
+      );
+    }
+  });
+
   it('raises the event once the chooser has closed, and opens one chooser per tap', async () => {
     const { header, events } = render();
     const opening = header.changeGroup();

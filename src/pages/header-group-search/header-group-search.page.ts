@@ -16,7 +16,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
-import { people, search } from 'ionicons/icons';
+import { map, people, search } from 'ionicons/icons';
 
 import { ListModel } from '../shared/license-search/list.model';
 import { focusSearchbarWhenShown } from '../shared/searchbar-focus/searchbar-focus';
@@ -42,7 +42,11 @@ export class HeaderGroupSearchPage {
   static readonly vehicleGroup = signal<ListModel | undefined>(undefined);
 
   readonly headerName = input('');
+  /** Whether a map button is shown beside the other two; only the realtime screen asks for it. */
+  readonly showMap = input(false);
   readonly masterEvent = output<void>();
+  /** A tap on the map button. */
+  readonly mapClick = output<void>();
 
   readonly searchInput = signal('');
   readonly showSearch = signal(false);
@@ -54,7 +58,7 @@ export class HeaderGroupSearchPage {
   private chooserOpen = false;
 
   constructor() {
-    addIcons({ people, search });
+    addIcons({ map, people, search });
     focusSearchbarWhenShown(this.searchbar);
   }
 

@@ -182,12 +182,26 @@ export class RealtimePage implements OnDestroy {
   }
 
   async openMap(row: RouteModel): Promise<void> {
-    // A second tap while the map is opening would stack a second map screen.
+    await this.pushOnce(async () => {
+      const { RealtimeMapPage } = await import('./realtime-map/realtime-map.page');
+      return this.nav.push(RealtimeMapPage, { routeModel: row });
+    });
+  }
+
+  /** The whole fleet of the chosen group and search text on one map. */
+  async openFleetMap(): Promise<void> {
+    await this.pushOnce(async () => {
+      const { FleetMapPage } = await import('./fleet-map/fleet-map.page');
+      return this.nav.push(FleetMapPage, { search: this.header()?.searchInput() ?? '' });
+    });
+  }
+
+  private async pushOnce(push: () => Promise<unknown>): Promise<void> {
+    // A second tap while a map is opening would stack a second map screen.
     if (this.openingMap) return;
     this.openingMap = true;
     try {
-      const { RealtimeMapPage } = await import('./realtime-map/realtime-map.page');
-      await this.nav.push(RealtimeMapPage, { routeModel: row });
+      await push();
     } finally {
       this.openingMap = false;
     }

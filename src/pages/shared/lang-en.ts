@@ -125,4 +125,11 @@ export const LangEn: LanguageTable = {
   ServiceUnavailable: 'Service Unavailable',
   GatewayTimeout: 'Gateway Timeout',
   SessionEnded: 'Your session has ended, please sign in again',
+  FleetMap: 'Fleet map',
+  WithoutPosition: 'without position',
+  FollowVehicle: 'Follow',
+  Play: 'Play',
+  Pause: 'Pause',
+  PlaySpeed: 'Playback speed',
+  TrackTime: 'Track time',
 };

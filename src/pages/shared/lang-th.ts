@@ -125,4 +125,11 @@ export const LangTh: LanguageTable = {
   ServiceUnavailable: 'บริการไม่พร้อมใช้งานชั่วคราว',
   GatewayTimeout: 'เกตเวย์ไม่ตอบสนองภายในเวลาที่กำหนด',
   SessionEnded: 'หมดเวลาการใช้งาน กรุณาเข้าสู่ระบบใหม่',
+  FleetMap: 'แผนที่รวม',
+  WithoutPosition: 'คันไม่มีตำแหน่ง',
+  FollowVehicle: 'ติดตามรถ',
+  Play: 'เล่น',
+  Pause: 'หยุดชั่วคราว',
+  PlaySpeed: 'ความเร็วการเล่น',
+  TrackTime: 'เวลาบนเส้นทาง',
 };

@@ -123,6 +123,14 @@ export const LANGUAGE_KEYS = [
   'ServiceUnavailable',
   'GatewayTimeout',
   'SessionEnded',
+  // Fleet map and track player.
+  'FleetMap',
+  'WithoutPosition',
+  'FollowVehicle',
+  'Play',
+  'Pause',
+  'PlaySpeed',
+  'TrackTime',
 ] as const;
 
 export type LanguageKey = (typeof LANGUAGE_KEYS)[number];

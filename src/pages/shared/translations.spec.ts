@@ -70,6 +70,8 @@ const SELF_NAMED = [
   'Help',
   'Remember',
   'Up',
+  'Play',
+  'Pause',
 ];
 
 /** The other English texts, spaces and capitals as the backend and the screens use them. */
@@ -126,6 +128,11 @@ const ENGLISH: Record<string, string> = {
   OutDateTime: 'Out time',
   OutTemp: 'Out temperature',
   SureLogOut: 'Are you sure you want to log out?',
+  FleetMap: 'Fleet map',
+  WithoutPosition: 'without position',
+  FollowVehicle: 'Follow',
+  PlaySpeed: 'Playback speed',
+  TrackTime: 'Track time',
 };
 
 /** Keys after the first 114: the HTTP status texts a user can meet, and the end of a session. */
@@ -167,17 +174,19 @@ const THAI: Record<string, string> = {
 const THAI_LETTER = /[\u0E00-\u0E7F]/;
 
 describe('language tables', () => {
-  it('have 123 keys, both in table order, the added ones at the end', () => {
-    expect(LANGUAGE_KEYS).toHaveLength(123);
-    expect(new Set(LANGUAGE_KEYS).size).toBe(123);
-    expect(LANGUAGE_KEYS.slice(114)).toEqual(Object.keys(ADDED));
+  // The 114 texts the app began with, then the HTTP status texts and the end of a session,
+  // then the fleet map and the track player.
+  it('have 130 keys, both in table order, the added ones at the end', () => {
+    expect(LANGUAGE_KEYS).toHaveLength(130);
+    expect(new Set(LANGUAGE_KEYS).size).toBe(130);
+    expect(LANGUAGE_KEYS.slice(114, 123)).toEqual(Object.keys(ADDED));
     expect(Object.keys(LangEn)).toEqual([...LANGUAGE_KEYS]);
     expect(Object.keys(LangTh)).toEqual([...LANGUAGE_KEYS]);
   });
 
   it('give every English text as listed', () => {
-    expect(SELF_NAMED).toHaveLength(62);
-    expect(Object.keys(ENGLISH)).toHaveLength(52);
+    expect(SELF_NAMED).toHaveLength(64);
+    expect(Object.keys(ENGLISH)).toHaveLength(57);
     const expected: Record<string, string> = { ...ENGLISH, ...ADDED };
     for (const key of SELF_NAMED) {
       expected[key] = key;

@@ -2,7 +2,17 @@ import * as L from 'leaflet';
 
 import { buildSettings } from '../../../app/build-settings';
 import { LatLngModel } from './lat-lng.model';
-import { LineOptions, MapBounds, MapEngine, MapLine, MapMarker, MarkerOptions } from './map-engine';
+import {
+  ClusterMarkerOptions,
+  LineOptions,
+  MapBounds,
+  MapClusterMarker,
+  MapEngine,
+  MapLine,
+  MapMarker,
+  MarkerOptions,
+  ViewBox,
+} from './map-engine';
 
 /** Where the app ships Leaflet's own marker pictures (copied from leaflet/dist/images). */
 export const LEAFLET_IMAGE_PATH = './assets/images/leaflet/';
@@ -25,12 +35,8 @@ function toLatLng(position: LatLngModel): L.LatLng {
   return new L.LatLng(position.Lat, position.Lng);
 }
 
-/**
- * A marker picture centred on the position, whatever its size. An empty path gives
- * Leaflet's default pin.
- */
-function markerIcon(iconPath: string): L.Icon | L.DivIcon {
-  if (!iconPath) return new L.Icon.Default();
+/** The picture of a marker, centred on the position whatever its size. */
+function markerImage(iconPath: string): HTMLImageElement {
   const img = document.createElement('img');
   img.src = iconPath;
   img.alt = '';
@@ -40,7 +46,36 @@ function markerIcon(iconPath: string): L.Icon | L.DivIcon {
   img.style.top = '0';
   img.style.transform = 'translate(-50%, -50%)';
   img.style.maxWidth = 'none';
-  return L.divIcon({ html: img, className: 'map-marker', iconSize: undefined });
+  return img;
+}
+
+/**
+ * An icon that makes its picture only when its marker goes on the map: a fleet holds many
+ * hidden markers, and their pictures would cost the page for nothing.
+ */
+class PictureIcon extends L.DivIcon {
+  constructor(private readonly iconPath: string) {
+    super({ className: 'map-marker', iconSize: undefined });
+  }
+
+  override createIcon(oldIcon?: HTMLElement): HTMLElement {
+    this.options.html = markerImage(this.iconPath);
+    return super.createIcon(oldIcon);
+  }
+}
+
+/** A marker picture; an empty path gives Leaflet's default pin. */
+function markerIcon(iconPath: string): L.Icon | L.DivIcon {
+  return iconPath ? new PictureIcon(iconPath) : new L.Icon.Default();
+}
+
+/** A round badge with a count; its text is set as text. */
+function clusterIcon(count: number, moving: boolean): L.DivIcon {
+  const badge = document.createElement('div');
+  badge.className = moving ? 'map-cluster map-cluster-moving' : 'map-cluster';
+  badge.textContent = String(count);
+  const size = count < 10 ? 34 : count < 100 ? 40 : 48;
+  return L.divIcon({ html: badge, className: 'map-cluster-icon', iconSize: [size, size] });
 }
 
 class LeafletMarker implements MapMarker {
@@ -48,8 +83,9 @@ class LeafletMarker implements MapMarker {
     private readonly map: L.Map,
     private readonly marker: L.Marker,
     private position: LatLngModel | null,
+    private visible = true,
   ) {
-    if (position) marker.addTo(map);
+    if (position && visible) marker.addTo(map);
   }
 
   getPosition(): LatLngModel | null {
@@ -58,12 +94,21 @@ class LeafletMarker implements MapMarker {
 
   setPosition(position: LatLngModel | null): void {
     this.position = position;
-    if (position) {
-      this.marker.setLatLng(toLatLng(position));
-      if (!this.map.hasLayer(this.marker)) this.marker.addTo(this.map);
-    } else {
-      this.marker.remove();
-    }
+    if (position) this.marker.setLatLng(toLatLng(position));
+    this.place();
+  }
+
+  setVisible(visible: boolean): void {
+    this.visible = visible;
+    this.place();
+  }
+
+  /** On the map exactly while it has a position and is not hidden. */
+  private place(): void {
+    const shown = this.position !== null && this.visible;
+    const onMap = this.map.hasLayer(this.marker);
+    if (shown && !onMap) this.marker.addTo(this.map);
+    else if (!shown && onMap) this.marker.remove();
   }
 
   setIcon(iconPath: string): void {
@@ -104,6 +149,8 @@ class LeafletBounds implements MapBounds {
 }
 
 const NO_ANIMATION = { animate: false } as const;
+/** The view box reaches this share of its size beyond each edge. */
+const VIEW_MARGIN = 0.25;
 
 export class LeafletMapEngine implements MapEngine {
   private map: L.Map | undefined;
@@ -156,7 +203,21 @@ export class LeafletMapEngine implements MapEngine {
       title: options.title,
       alt: '',
     });
-    return new LeafletMarker(map, marker, options.position);
+    return new LeafletMarker(map, marker, options.position, !options.hidden);
+  }
+
+  createClusterMarker(options: ClusterMarkerOptions): MapClusterMarker {
+    const marker = L.marker(toLatLng(options.position), {
+      icon: clusterIcon(options.count, options.moving),
+      title: options.title,
+      alt: '',
+      // Above the vehicles' own markers.
+      zIndexOffset: 1000,
+    }).addTo(this.requireMap());
+    return {
+      onClick: (handler) => void marker.on('click', () => handler()),
+      remove: () => void marker.remove(),
+    };
   }
 
   createLine(options: LineOptions): MapLine {
@@ -196,6 +257,24 @@ export class LeafletMapEngine implements MapEngine {
 
   setCenter(position: LatLngModel): void {
     this.requireMap().setView(toLatLng(position), undefined, NO_ANIMATION);
+  }
+
+  getViewBox(): ViewBox {
+    const box = this.requireMap().getBounds().pad(VIEW_MARGIN);
+    return {
+      west: Math.max(-180, box.getWest()),
+      south: Math.max(-90, box.getSouth()),
+      east: Math.min(180, box.getEast()),
+      north: Math.min(90, box.getNorth()),
+    };
+  }
+
+  isInView(position: LatLngModel): boolean {
+    return this.requireMap().getBounds().contains(toLatLng(position));
+  }
+
+  onViewChange(handler: () => void): void {
+    this.requireMap().on('moveend', () => handler());
   }
 
   invalidateSize(): void {

@@ -1,7 +1,17 @@
 import type { ToastOptions } from '@ionic/core/components';
 
 import { LatLngModel } from './lat-lng.model';
-import { LineOptions, MapBounds, MapEngine, MapLine, MapMarker, MarkerOptions } from './map-engine';
+import {
+  ClusterMarkerOptions,
+  LineOptions,
+  MapBounds,
+  MapClusterMarker,
+  MapEngine,
+  MapLine,
+  MapMarker,
+  MarkerOptions,
+  ViewBox,
+} from './map-engine';
 import { MapToast, ToastMaker } from './map.service';
 
 /** A map engine that records what is drawn, for tests of code that draws on a map. */
@@ -12,6 +22,12 @@ export class FakeMapEngine implements MapEngine {
   /** Zoom that a fit sets, as a real map would pick from the bounds. */
   fitZoom = 18;
   readonly markers: FakeMarker[] = [];
+  readonly clusters: FakeClusterMarker[] = [];
+  /** Every position the view was centred on, in order. */
+  readonly recentres: LatLngModel[] = [];
+  /** What `getViewBox` gives; tests set it, a fit sets it to the fitted points. */
+  viewBox: ViewBox = { west: -180, south: -85, east: 180, north: 85 };
+  private readonly viewHandlers: (() => void)[] = [];
   readonly lines: FakeLine[] = [];
   /** The points of the bounds at each fit, in order. */
   readonly fits: LatLngModel[][] = [];
@@ -25,8 +41,15 @@ export class FakeMapEngine implements MapEngine {
 
   createMarker(options: MarkerOptions): FakeMarker {
     const marker = new FakeMarker(options.position, options.iconPath, options.title);
+    marker.visible = !options.hidden;
     this.markers.push(marker);
     return marker;
+  }
+
+  createClusterMarker(options: ClusterMarkerOptions): FakeClusterMarker {
+    const badge = new FakeClusterMarker(options);
+    this.clusters.push(badge);
+    return badge;
   }
 
   createLine(options: LineOptions): FakeLine {
@@ -54,6 +77,13 @@ export class FakeMapEngine implements MapEngine {
       (Math.min(...lngs) + Math.max(...lngs)) / 2,
     );
     this.zoom = this.fitZoom;
+    this.viewBox = {
+      west: Math.min(...lngs),
+      south: Math.min(...lats),
+      east: Math.max(...lngs),
+      north: Math.max(...lats),
+    };
+    this.viewChanged();
   }
 
   getZoom(): number {
@@ -62,6 +92,7 @@ export class FakeMapEngine implements MapEngine {
 
   setZoom(zoom: number): void {
     this.zoom = zoom;
+    this.viewChanged();
   }
 
   getCenter(): LatLngModel {
@@ -70,6 +101,39 @@ export class FakeMapEngine implements MapEngine {
 
   setCenter(position: LatLngModel): void {
     this.centre = position;
+    this.recentres.push(position);
+    const { west, south, east, north } = this.viewBox;
+    const halfLat = (north - south) / 2;
+    const halfLng = (east - west) / 2;
+    this.viewBox = {
+      west: position.Lng - halfLng,
+      south: position.Lat - halfLat,
+      east: position.Lng + halfLng,
+      north: position.Lat + halfLat,
+    };
+    this.viewChanged();
+  }
+
+  getViewBox(): ViewBox {
+    return this.viewBox;
+  }
+
+  isInView(position: LatLngModel): boolean {
+    const { west, south, east, north } = this.viewBox;
+    return (
+      position.Lat >= south && position.Lat <= north && position.Lng >= west && position.Lng <= east
+    );
+  }
+
+  onViewChange(handler: () => void): void {
+    this.viewHandlers.push(handler);
+  }
+
+  /** The user pans or zooms to this view. */
+  moveTo(viewBox: ViewBox, zoom: number): void {
+    this.viewBox = viewBox;
+    this.zoom = zoom;
+    this.viewChanged();
   }
 
   invalidateSize(): void {
@@ -80,6 +144,20 @@ export class FakeMapEngine implements MapEngine {
     this.destroyed = true;
   }
 
+  /** The cluster badges on the map. */
+  get shownClusters(): FakeClusterMarker[] {
+    return this.clusters.filter((badge) => !badge.removed);
+  }
+
+  /** The markers drawn on the map: with a position and not hidden. */
+  get shownMarkers(): FakeMarker[] {
+    return this.markers.filter((marker) => marker.position && marker.visible);
+  }
+
+  private viewChanged(): void {
+    for (const handler of this.viewHandlers) handler();
+  }
+
   /** The lines still on the map. */
   get shownLines(): FakeLine[] {
     return this.lines.filter((line) => !line.removed);
@@ -87,6 +165,9 @@ export class FakeMapEngine implements MapEngine {
 }
 
 export class FakeMarker implements MapMarker {
+  visible = true;
+  /** How many times the picture was set after the marker was made. */
+  iconChanges = 0;
   private readonly clickHandlers: (() => void)[] = [];
 
   constructor(
@@ -105,6 +186,11 @@ export class FakeMarker implements MapMarker {
 
   setIcon(iconPath: string): void {
     this.iconPath = iconPath;
+    this.iconChanges++;
+  }
+
+  setVisible(visible: boolean): void {
+    this.visible = visible;
   }
 
   setTitle(title: string): void {
@@ -117,6 +203,25 @@ export class FakeMarker implements MapMarker {
 
   click(): void {
     for (const handler of this.clickHandlers) handler();
+  }
+}
+
+export class FakeClusterMarker implements MapClusterMarker {
+  removed = false;
+  private readonly clickHandlers: (() => void)[] = [];
+
+  constructor(readonly options: ClusterMarkerOptions) {}
+
+  onClick(handler: () => void): void {
+    this.clickHandlers.push(handler);
+  }
+
+  click(): void {
+    for (const handler of this.clickHandlers) handler();
+  }
+
+  remove(): void {
+    this.removed = true;
   }
 }
 
@@ -147,8 +252,28 @@ export class FakeToast implements MapToast {
   presented = false;
   dismissed = false;
   removed = false;
+  /** The text shown now; changed in place by `updateToast`. */
+  message: string;
+  private markGone!: () => void;
+  private readonly gone = new Promise<void>((resolve) => (this.markGone = resolve));
 
-  constructor(readonly options: ToastOptions) {}
+  constructor(readonly options: ToastOptions) {
+    this.message = String(options.message ?? '');
+  }
+
+  onDidDismiss(): Promise<void> {
+    return this.gone;
+  }
+
+  /** The user taps the button with this text; it closes the toast unless its handler says no. */
+  async tap(text: string): Promise<void> {
+    const button = (this.options.buttons ?? []).find(
+      (b) => typeof b === 'object' && b.text === text,
+    );
+    if (!button || typeof button !== 'object') throw new Error(`No toast button ${text}`);
+    const keep = (await button.handler?.()) === false;
+    if (!keep) await this.dismiss();
+  }
 
   async present(): Promise<void> {
     this.presented = true;
@@ -156,6 +281,7 @@ export class FakeToast implements MapToast {
 
   async dismiss(): Promise<boolean> {
     this.dismissed = true;
+    this.markGone();
     return true;
   }
 

@@ -8,6 +8,30 @@ export interface MapMarker {
   /** Plain text, shown as the marker's tooltip attribute. */
   setTitle(title: string): void;
   onClick(handler: () => void): void;
+  /** Hides or shows a marker that keeps its position (a marker without one stays hidden). */
+  setVisible(visible: boolean): void;
+}
+
+/** A round badge standing for several markers: their count, coloured by whether any moves. */
+export interface MapClusterMarker {
+  onClick(handler: () => void): void;
+  remove(): void;
+}
+
+export interface ClusterMarkerOptions {
+  position: LatLngModel;
+  count: number;
+  moving: boolean;
+  /** Plain text, shown as the badge's tooltip attribute. */
+  title: string;
+}
+
+/** The area in view, in decimal degrees. */
+export interface ViewBox {
+  west: number;
+  south: number;
+  east: number;
+  north: number;
 }
 
 export interface MapLine {
@@ -23,6 +47,8 @@ export interface MarkerOptions {
   position: LatLngModel | null;
   iconPath: string;
   title: string;
+  /** Made hidden, to be shown by `setVisible`. */
+  hidden?: boolean;
 }
 
 /** A line of one style made of one or more paths; each path joins its points in order. */
@@ -38,6 +64,7 @@ export interface LineOptions {
 export interface MapEngine {
   createMap(elementId: string, centre: LatLngModel, zoom: number): void;
   createMarker(options: MarkerOptions): MapMarker;
+  createClusterMarker(options: ClusterMarkerOptions): MapClusterMarker;
   createLine(options: LineOptions): MapLine;
   createBounds(): MapBounds;
   fitBounds(bounds: MapBounds): void;
@@ -45,6 +72,12 @@ export interface MapEngine {
   setZoom(zoom: number): void;
   getCenter(): LatLngModel;
   setCenter(position: LatLngModel): void;
+  /** The area in view, somewhat widened so that markers just outside it are drawn too. */
+  getViewBox(): ViewBox;
+  /** Whether the position lies within the area in view. */
+  isInView(position: LatLngModel): boolean;
+  /** Runs `handler` each time the view has moved or zoomed, by the user or by the code. */
+  onViewChange(handler: () => void): void;
   /** Re-reads the size of the map's element after it changed. */
   invalidateSize(): void;
   destroy(): void;

@@ -47,6 +47,8 @@ export const MAP_ENGINE_LOADER = new InjectionToken<(host: HTMLElement) => Promi
 })
 export class MapComponent implements AfterViewInit, OnDestroy {
   readonly mapId = input.required<string>();
+  /** What the details toast sits above; the tab bar when left out. */
+  readonly toastAnchor = input<HTMLElement | undefined>(undefined);
   readonly mapService = inject(MapService);
 
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
@@ -68,7 +70,7 @@ export class MapComponent implements AfterViewInit, OnDestroy {
     this.mapService.loadMap(engine, this.mapId(), {
       // Within the tabs the toast sits above the tab bar, so the tabs stay usable.
       create: (options) =>
-        this.toastController.create({ ...options, positionAnchor: this.tabBar() }),
+        this.toastController.create({ ...options, positionAnchor: this.anchor() }),
     });
     // The screen may still be entering: follow the element's size as it settles.
     if (typeof ResizeObserver !== 'undefined') {
@@ -82,6 +84,10 @@ export class MapComponent implements AfterViewInit, OnDestroy {
     this.ended = true;
     this.resizeObserver?.disconnect();
     this.mapService.destroy();
+  }
+
+  private anchor(): HTMLElement | undefined {
+    return this.toastAnchor() ?? this.tabBar();
   }
 
   private tabBar(): HTMLElement | undefined {

@@ -5,15 +5,20 @@ import { Translations } from '../translations';
 import { InfoModel } from './info.model';
 import { LatLngStatusModel } from './lat-lng-status.model';
 import { LatLngModel } from './lat-lng.model';
-import { MapBounds, MapEngine, MapMarker } from './map-engine';
+import { FleetClusters, FleetGroup, FleetPoint } from './fleet-clusters';
+import { MapBounds, MapClusterMarker, MapEngine, MapMarker } from './map-engine';
 import { MarkerModel } from './marker.model';
 
 /** The part of an Ionic toast the service uses. */
 export interface MapToast {
   present(): Promise<void>;
   dismiss(): Promise<boolean>;
+  /** Resolves once the toast has gone, however it was closed. */
+  onDidDismiss(): Promise<unknown>;
   /** Takes a toast that was never shown out of the page. */
   remove(): void;
+  /** The text; set while shown, it changes in place. */
+  message?: string | object;
 }
 
 /** Makes toasts; Ionic's `ToastController` in the app, a fake in tests. */
@@ -25,6 +30,34 @@ export interface PolylineOption {
   strokeColor: string;
   strokeOpacity: number;
 }
+
+/** A second button of the details toast, before its close button. */
+export interface ToastAction {
+  text: string;
+  handler: () => void;
+}
+
+/** One vehicle of a fleet map; `id` keeps its marker across updates. */
+export interface FleetVehicle {
+  id: number;
+  model: MarkerModel;
+  moving: boolean;
+}
+
+export interface FleetCount {
+  placed: number;
+  leftOff: number;
+}
+
+interface FleetEntry {
+  marker: MapMarker;
+  iconPath: string;
+  license: string;
+  visible: boolean;
+}
+
+/** How many plates a cluster's tooltip names. */
+const CLUSTER_TITLE_PLATES = 5;
 
 export const MAP_START_CENTRE = new LatLngModel(13.7808, 100.64526);
 /** A live-trail line stays drawn for one hour. */
@@ -58,7 +91,18 @@ export class MapService {
   private bounds: MapBounds | undefined;
   private readonly trailTimers = new Set<ReturnType<typeof setTimeout>>();
   private toastSerial = 0;
+  private shownToastInfo: InfoModel | undefined;
+  /** How the toast on screen was asked for, so it can be shown again. */
+  private shownToastRequest: { showUp: boolean; action?: ToastAction } | undefined;
   private destroyed = false;
+
+  private readonly fleet = new Map<number, FleetEntry>();
+  private readonly fleetClusters = new FleetClusters();
+  private clusterMarkers: MapClusterMarker[] = [];
+  private fleetTap: ((id: number) => void) | undefined;
+  private watchingView = false;
+  /** Set while the service itself moves the view for the fleet; it redraws once afterwards. */
+  private movingView = false;
 
   loadMap(engine: MapEngine, mapId: string, toastMaker: ToastMaker): void {
     this.engine = engine;
@@ -103,7 +147,48 @@ export class MapService {
     void this.showToast(info, showUp);
   }
 
-  showToast(info: InfoModel, showUp: boolean): Promise<void> {
+  /** The details of the toast on screen; undefined once it has gone. */
+  get toastInfo(): InfoModel | undefined {
+    return this.shownToastInfo;
+  }
+
+  showToast(info: InfoModel, showUp: boolean, action?: ToastAction): Promise<void> {
+    const shown = this.showToastWithCloseButton(this.detailsText(info, showUp), action, info);
+    this.shownToastRequest = { showUp, action };
+    return shown;
+  }
+
+  /**
+   * Shows the details toast on screen again once it has gone, so that it takes its place in the
+   * present layout (a toast is placed when it shows: one shown while its screen was still coming
+   * in may lie over what came in under it). Never two at once; nothing when no toast is shown or
+   * another one comes meanwhile.
+   */
+  async placeToastAgain(): Promise<void> {
+    const toast = this.toast;
+    const info = this.shownToastInfo;
+    const request = this.shownToastRequest;
+    if (!toast || !info || !request) return;
+    const serial = this.toastSerial;
+    // Ionic resolves onDidDismiss only for a dismissal still to come: ask for it first.
+    const gone = toast.onDidDismiss();
+    await toast.dismiss();
+    await gone;
+    if (serial !== this.toastSerial || this.destroyed) return;
+    await this.showToast(info, request.showUp, request.action);
+  }
+
+  /**
+   * Writes new details into the toast on screen without making it again (so it does not flicker
+   * when it changes often); does nothing when no toast is shown.
+   */
+  updateToast(info: InfoModel, showUp: boolean): void {
+    if (!this.toast || !this.shownToastInfo) return;
+    this.toast.message = this.detailsText(info, showUp);
+    this.shownToastInfo = info;
+  }
+
+  private detailsText(info: InfoModel, showUp: boolean): string {
     const text = Translations.language;
     const lines = [
       `${text.License}: ${info.License ?? ''}`,
@@ -113,21 +198,27 @@ export class MapService {
       `${text.Address}:${info.Address ?? ''}`,
     ];
     if (showUp) lines.push(`${text.Up}: ${info.Up ?? ''}`);
-    return this.showToastWithCloseButton(lines.join('\n'));
+    return lines.join('\n');
   }
 
-  async showToastWithCloseButton(message: string): Promise<void> {
+  async showToastWithCloseButton(
+    message: string,
+    action?: ToastAction,
+    info?: InfoModel,
+  ): Promise<void> {
     if (!this.toastMaker || this.destroyed) return;
     const serial = ++this.toastSerial;
     void this.toast?.dismiss();
     this.toast = undefined;
+    this.shownToastInfo = undefined;
+    const close = { text: CLOSE_TEXT, role: 'cancel' };
     // The message is set as text: Ionic renders it as HTML only with innerHTMLTemplatesEnabled.
     const toast = await this.toastMaker.create({
       message,
       duration: 0,
       position: 'bottom',
       cssClass: 'map-toast',
-      buttons: [{ text: CLOSE_TEXT, role: 'cancel' }],
+      buttons: action ? [{ text: action.text, handler: () => action.handler() }, close] : [close],
     });
     // A newer toast (or the end of the map) overtook this one while it was being made.
     // Ionic dismisses only toasts that were shown, so this one leaves the page here.
@@ -136,6 +227,10 @@ export class MapService {
       return;
     }
     this.toast = toast;
+    this.shownToastInfo = info;
+    void toast.onDidDismiss().then(() => {
+      if (this.toast === toast) this.shownToastInfo = undefined;
+    });
     await toast.present();
   }
 
@@ -242,6 +337,154 @@ export class MapService {
     this.toastSerial++;
     void this.toast?.dismiss();
     this.toast = undefined;
+    this.shownToastInfo = undefined;
+  }
+
+  /**
+   * Shows a fleet: each vehicle with a position by its marker, replacing the fleet shown before.
+   * A vehicle already shown keeps its marker, moved in place (its picture is made again only when
+   * it changed); vehicles that crowd in the view are drawn as one badge with their count, and a
+   * tap on a badge zooms in until it falls apart. `onTap` gets the key of a tapped vehicle.
+   * Says how many vehicles are placed and how many were left off for want of a position.
+   */
+  setFleet(vehicles: readonly FleetVehicle[], onTap: (id: number) => void): FleetCount {
+    const engine = this.engine;
+    if (!engine) return { placed: 0, leftOff: vehicles.length };
+    this.fleetTap = onTap;
+    if (!this.watchingView) {
+      this.watchingView = true;
+      engine.onViewChange(() => {
+        if (!this.movingView) this.drawFleet();
+      });
+    }
+    const points: FleetPoint[] = [];
+    const kept = new Set<number>();
+    let leftOff = 0;
+    for (const { id, model, moving } of vehicles) {
+      const position = positionOf(model);
+      if (!position || kept.has(id)) {
+        if (!position) leftOff++;
+        continue;
+      }
+      kept.add(id);
+      points.push({ id, position, moving });
+      const license = model.Info?.License ?? '';
+      const title = this.setTitle(model.Info);
+      const entry = this.fleet.get(id);
+      if (!entry) {
+        const marker = engine.createMarker({
+          position,
+          iconPath: model.IconPath,
+          title,
+          hidden: true,
+        });
+        marker.onClick(() => this.fleetTap?.(id));
+        this.fleet.set(id, { marker, iconPath: model.IconPath, license, visible: false });
+        continue;
+      }
+      entry.marker.setPosition(position);
+      if (entry.iconPath !== model.IconPath) {
+        entry.marker.setIcon(model.IconPath);
+        entry.iconPath = model.IconPath;
+      }
+      entry.marker.setTitle(title);
+      entry.license = license;
+    }
+    for (const [id, entry] of this.fleet) {
+      if (kept.has(id)) continue;
+      entry.marker.setPosition(null);
+      this.fleet.delete(id);
+    }
+    this.fleetClusters.load(points);
+    this.drawFleet();
+    return { placed: points.length, leftOff };
+  }
+
+  /**
+   * Moves a marker without trail, bounds or zoom, as a player does many times a second; the
+   * picture changes only when `iconPath` is given. When the marker leaves the view, the view is
+   * centred on it.
+   */
+  moveMarker(marker: MapMarker, position: LatLngModel, iconPath?: string, title?: string): void {
+    const engine = this.engine;
+    if (!engine) return;
+    marker.setPosition(position);
+    if (iconPath !== undefined) marker.setIcon(iconPath);
+    if (title !== undefined) marker.setTitle(title);
+    if (!engine.isInView(position)) engine.setCenter(position);
+  }
+
+  /** Fits the view to every vehicle of the fleet, at zoom 15 at most; false when there is none. */
+  fitFleet(): boolean {
+    const engine = this.engine;
+    if (!engine || this.fleet.size === 0) return false;
+    const bounds = engine.createBounds();
+    for (const { marker } of this.fleet.values()) {
+      const position = marker.getPosition();
+      if (position) bounds.extend(position);
+    }
+    this.moveView(() => {
+      engine.fitBounds(bounds);
+      engine.setZoom(Math.min(this.zoom, engine.getZoom()));
+    });
+    return true;
+  }
+
+  /** Draws what the view shows of the fleet: vehicles on their own and cluster badges. */
+  private drawFleet(): void {
+    const engine = this.engine;
+    if (!engine) return;
+    const groups = this.fleetClusters.groupsIn(engine.getViewBox(), engine.getZoom());
+    for (const badge of this.clusterMarkers) badge.remove();
+    this.clusterMarkers = [];
+    const alone = new Set<number>();
+    for (const group of groups) {
+      if (group.kind === 'vehicle') alone.add(group.id);
+      else this.clusterMarkers.push(this.drawCluster(engine, group));
+    }
+    for (const [id, entry] of this.fleet) {
+      const visible = alone.has(id);
+      if (visible !== entry.visible) {
+        entry.marker.setVisible(visible);
+        entry.visible = visible;
+      }
+    }
+  }
+
+  private drawCluster(
+    engine: MapEngine,
+    group: Extract<FleetGroup, { kind: 'cluster' }>,
+  ): MapClusterMarker {
+    const plates = this.fleetClusters
+      .leafIds(group.clusterId, CLUSTER_TITLE_PLATES)
+      .map((id) => this.fleet.get(id)?.license ?? '');
+    const more = group.count > plates.length ? ', …' : '';
+    const badge = engine.createClusterMarker({
+      position: group.position,
+      count: group.count,
+      moving: group.moving > 0,
+      title: `${group.count}: ${plates.join(', ')}${more}`,
+    });
+    const { clusterId, position } = group;
+    badge.onClick(() => {
+      const zoom = this.fleetClusters.expansionZoom(clusterId);
+      this.moveView(() => {
+        engine.setCenter(position);
+        engine.setZoom(Math.max(zoom, engine.getZoom() + 1));
+      });
+    });
+    return badge;
+  }
+
+  /** Moves the view by `move` and draws the fleet once for the new view. */
+  private moveView(move: () => void): void {
+    this.movingView = true;
+    try {
+      move();
+    } finally {
+      this.movingView = false;
+    }
+    this.drawFleet();
   }
 
   /** Ends the map: stops every trail timer, drops the toast and removes the map. */
@@ -251,6 +494,8 @@ export class MapService {
     for (const timer of this.trailTimers) clearTimeout(timer);
     this.trailTimers.clear();
     this.dismissToast();
+    this.fleet.clear();
+    this.clusterMarkers = [];
     this.engine?.destroy();
     this.engine = undefined;
   }

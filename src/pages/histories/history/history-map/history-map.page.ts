@@ -6,9 +6,11 @@ import {
   OnInit,
   inject,
   input,
+  signal,
   viewChild,
 } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { firstValueFrom } from 'rxjs';
@@ -23,6 +25,7 @@ import { ToolHelper } from '../../../shared/tool-helper';
 import { Translations } from '../../../shared/translations';
 import { HistoryService, MarkersAnswer } from '../../history.service';
 import { SearchModel } from '../../search.model';
+import { TrackPlayerComponent } from './track-player/track-player.component';
 
 export const HISTORY_MAP_ID = 'historyMap';
 
@@ -32,7 +35,7 @@ export const HISTORY_MAP_ID = 'historyMap';
   templateUrl: './history-map.page.html',
   providers: [HistoryService],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonContent, HeaderModalPage, MapComponent],
+  imports: [IonHeader, IonContent, IonFooter, HeaderModalPage, MapComponent, TrackPlayerComponent],
 })
 export class HistoryMapPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly historyService = inject(HistoryService);
@@ -49,6 +52,8 @@ export class HistoryMapPage implements OnInit, AfterViewInit, OnDestroy {
   headerName = '';
 
   readonly mapComponent = viewChild.required(MapComponent);
+  /** The drawn track, handed to the track player under the map. */
+  protected readonly track = signal<(LatLngStatusModel | null)[] | undefined>(undefined);
 
   private destroyed = false;
   private loader: HTMLIonLoadingElement | undefined;
@@ -99,6 +104,7 @@ export class HistoryMapPage implements OnInit, AfterViewInit, OnDestroy {
       return;
     }
     map.addPolyline(body as (LatLngStatusModel | null)[]);
+    this.track.set(body as (LatLngStatusModel | null)[]);
   }
 
   ngOnDestroy(): void {

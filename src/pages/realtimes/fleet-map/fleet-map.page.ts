@@ -1,0 +1,240 @@
+import {
+  ChangeDetectorRef,
+  Component,
+  CUSTOM_ELEMENTS_SCHEMA,
+  OnDestroy,
+  computed,
+  inject,
+  input,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
+import { firstValueFrom } from 'rxjs';
+
+import { HttpFailure } from '../../../http-client/http-client';
+import { HeaderGroupSearchPage } from '../../header-group-search/header-group-search.page';
+import { LoadingPage } from '../../loading/loading.page';
+import { Countdown } from '../../shared/countdown';
+import { MapComponent } from '../../shared/map/map.component';
+import { FleetVehicle } from '../../shared/map/map.service';
+import { refusalOf } from '../../shared/refusal';
+import { ToolHelper } from '../../shared/tool-helper';
+import { Translations } from '../../shared/translations';
+import { RealtimeModel } from '../realtime.model';
+import { RealtimeService, RefusalBody } from '../realtime.service';
+import { RouteModel } from '../route.model';
+
+/** Rows asked for per request. */
+export const FLEET_PAGE_SIZE = 100;
+/** However large the total the backend gives, no more pages than this are asked for. */
+export const FLEET_MAX_PAGES = 100;
+const REFRESH_AT_TICK = 60;
+/** The states in which a vehicle is on the move; a cluster holding one is drawn as moving. */
+const MOVING_STATUSES: ReadonlySet<string> = new Set(['Running', 'Overspeed', 'RunningLost']);
+
+/** What became of one load of the whole fleet. */
+type Outcome =
+  | { kind: 'accepted'; rows: RouteModel[]; total: number }
+  /** Refused or failed: the alert's message. */
+  | { kind: 'refused' | 'failed'; message: string };
+
+defineBackButton();
+
+/**
+ * Every vehicle of the chosen group and search text on one map, clustered where they crowd, and
+ * reloaded in place 62 s after each accepted load while the screen is shown.
+ */
+@Component({
+  selector: 'page-fleet-map',
+  templateUrl: './fleet-map.page.html',
+  styleUrl: './fleet-map.page.scss',
+  providers: [RealtimeService],
+  imports: [IonHeader, IonToolbar, IonButtons, IonTitle, IonContent, MapComponent, LoadingPage],
+  // Ionic's own back button pops the enclosing ion-nav without the Angular router.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+})
+export class FleetMapPage implements OnDestroy {
+  private readonly realtimeService = inject(RealtimeService);
+  private readonly toolHelper = inject(ToolHelper);
+  private readonly nav = inject(IonNav);
+  private readonly cdr = inject(ChangeDetectorRef);
+
+  /** The realtime header's search text when the map was opened. */
+  readonly search = input('');
+  readonly mapComponent = viewChild.required(MapComponent);
+
+  /** Vehicles on the map, those left off for want of a position, and the backend's total. */
+  protected readonly placed = signal(0);
+  protected readonly leftOff = signal(0);
+  protected readonly total = signal(0);
+  protected readonly loading = signal(true);
+  protected readonly lang = computed(() => Translations.language);
+  ticks: number | undefined;
+
+  private readonly countdown = new Countdown((tick) => this.onTick(tick));
+  /** Grows at every showing and leaving; loads of an earlier visit are dropped. */
+  private visit = 0;
+  private shown = false;
+  private destroyed = false;
+  private fitted = false;
+  private openingMap = false;
+  private rowsById = new Map<number, RouteModel>();
+
+  ionViewWillEnter(): void {
+    this.cdr.reattach();
+    this.shown = true;
+    this.visit++;
+    void this.load();
+  }
+
+  ionViewWillLeave(): void {
+    this.shown = false;
+    this.visit++;
+    this.countdown.stop();
+    this.mapComponent().mapService.dismissToast();
+  }
+
+  ionViewDidLeave(): void {
+    this.cdr.detach();
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    this.shown = false;
+    this.countdown.stop();
+  }
+
+  /** Loads the whole fleet and shows it; each accepted load restarts the countdown. */
+  async load(): Promise<void> {
+    const visit = this.visit;
+    const current = () => visit === this.visit && this.shown && !this.destroyed;
+    const outcome = await this.getAll();
+    if (!current()) return;
+    this.loading.set(false);
+    if (outcome.kind !== 'accepted') {
+      const alert = await this.toolHelper.alert(outcome.message);
+      await alert.present();
+      await alert.onDidDismiss();
+      // The map keeps what it showed and tries again 62 s later.
+      if (current()) this.updateData();
+      return;
+    }
+    const map = this.mapComponent();
+    await map.whenReady();
+    if (!current()) return;
+    this.draw(outcome.rows, outcome.total);
+    this.updateData();
+  }
+
+  /** (Re)starts the countdown to the next load. */
+  updateData(): void {
+    this.countdown.stop();
+    this.ticks = undefined;
+    if (this.shown && !this.destroyed) this.countdown.start();
+  }
+
+  private onTick(tick: number): void {
+    this.ticks = REFRESH_AT_TICK - tick;
+    if (this.ticks >= 1) return;
+    this.countdown.stop();
+    this.ticks = undefined;
+    void this.load();
+  }
+
+  private draw(rows: RouteModel[], total: number): void {
+    const mapService = this.mapComponent().mapService;
+    this.rowsById = new Map(rows.map((row) => [row.CustomerBoxId, row]));
+    const vehicles: FleetVehicle[] = rows.map((row) => ({
+      id: row.CustomerBoxId,
+      model: this.realtimeService.mappingToMarkerModel(row),
+      moving: MOVING_STATUSES.has(row.Status),
+    }));
+    const { placed, leftOff } = mapService.setFleet(vehicles, (id) => this.onVehicleTap(id));
+    this.placed.set(placed);
+    this.leftOff.set(leftOff);
+    this.total.set(total);
+    if (!this.fitted) this.fitted = mapService.fitFleet();
+  }
+
+  /** The first tap shows the vehicle's details; a second one, or the toast's button, follows it. */
+  private onVehicleTap(id: number): void {
+    const row = this.rowsById.get(id);
+    if (!row) return;
+    const mapService = this.mapComponent().mapService;
+    if ((mapService.toastInfo as RouteModel | undefined)?.CustomerBoxId === id) {
+      void this.openLiveMap(id);
+      return;
+    }
+    void mapService.showToast(row, true, {
+      text: Translations.language.FollowVehicle,
+      handler: () => void this.openLiveMap(id),
+    });
+  }
+
+  /** Pushes the live map of the vehicle, with its latest row, as a tap on its card does. */
+  private async openLiveMap(id: number): Promise<void> {
+    const row = this.rowsById.get(id);
+    if (!row || this.openingMap) return;
+    this.openingMap = true;
+    try {
+      const { RealtimeMapPage } = await import('../realtime-map/realtime-map.page');
+      await this.nav.push(RealtimeMapPage, { routeModel: row });
+    } finally {
+      this.openingMap = false;
+    }
+  }
+
+  /** Every page of the fleet: the first gives the total, the others are asked for together. */
+  private async getAll(): Promise<Outcome> {
+    const first = await this.getPage(0);
+    if (first.kind !== 'accepted') return first;
+    const pages = Math.min(FLEET_MAX_PAGES, Math.ceil(first.total / FLEET_PAGE_SIZE));
+    const rest = await Promise.all(
+      Array.from({ length: Math.max(0, pages - 1) }, (_, i) =>
+        this.getPage((i + 1) * FLEET_PAGE_SIZE),
+      ),
+    );
+    const rows = [...first.rows];
+    for (const page of rest) {
+      if (page.kind !== 'accepted') return page;
+      rows.push(...page.rows);
+    }
+    return { kind: 'accepted', rows, total: first.total };
+  }
+
+  private async getPage(skip: number): Promise<Outcome> {
+    const query = this.toolHelper.searchPagger(
+      skip,
+      FLEET_PAGE_SIZE,
+      this.search(),
+      HeaderGroupSearchPage.vehicleGroup()?.Id ?? 0,
+    );
+    let body: RealtimeModel | RefusalBody;
+    try {
+      body = await firstValueFrom(this.realtimeService.gets(query));
+    } catch (error) {
+      const statusText = (error as Partial<HttpFailure>)?.statusText;
+      const message = statusText
+        ? String(Translations.getByValueEn(statusText))
+        : Translations.language.ConnectionRefused;
+      return { kind: 'failed', message };
+    }
+    const refusal = refusalOf(body);
+    if (refusal !== undefined) {
+      return { kind: 'refused', message: String(Translations.getByValueEn(refusal)) };
+    }
+    const model = this.realtimeService.mappingToRealtimeModel(body as RealtimeModel);
+    return {
+      kind: 'accepted',
+      rows: Array.isArray(model.RouteList) ? model.RouteList : [],
+      total: Number(model.DataAllLength) || 0,
+    };
+  }
+}
