@@ -19,9 +19,36 @@ export const DEMO_USERS = {
 interface Fixtures {
   /** Declares a console error that the test expects; any other one fails the test. */
   expectConsoleError: (pattern: RegExp) => void;
+  /**
+   * What the app's store holds under `introShown` when a test starts: true by default, so that
+   * the help slides of a first start do not cover the screens under test; null for a fresh install.
+   */
+  introShown: boolean | null;
+  seedIntroShown: void;
 }
 
 export const test = base.extend<Fixtures>({
+  introShown: [true, { option: true }],
+  seedIntroShown: [
+    async ({ page, introShown }, use) => {
+      if (introShown !== null) {
+        // Once per test, before the app's first read: a reload then sees what the app wrote.
+        await page.addInitScript((value) => {
+          if (sessionStorage.getItem('__introSeeded')) return;
+          sessionStorage.setItem('__introSeeded', '1');
+          const open = indexedDB.open('ravlo2-app-store', 1);
+          open.onupgradeneeded = () => open.result.createObjectStore('values');
+          open.onsuccess = () => {
+            const tx = open.result.transaction('values', 'readwrite');
+            tx.objectStore('values').put(JSON.stringify(value), 'introShown');
+            tx.oncomplete = () => open.result.close();
+          };
+        }, introShown);
+      }
+      await use();
+    },
+    { auto: true },
+  ],
   expectConsoleError: [
     async ({ page }, use) => {
       const expected: RegExp[] = [];

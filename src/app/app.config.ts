@@ -5,6 +5,7 @@ import {
   provideZonelessChangeDetection,
 } from '@angular/core';
 
+import { provideHelpSlides } from '../pages/help/open-help-slides';
 import { provideIonic } from './ionic.providers';
 
 /** The app-wide providers; services that every screen shares are `providedIn: 'root'`. */
@@ -15,5 +16,6 @@ export const appConfig: ApplicationConfig = {
     provideHttpClient(),
     // Screen parameters are handed to inputs by reference.
     provideIonic({ useSetInputAPI: true }),
+    provideHelpSlides(),
   ],
 };

@@ -51,7 +51,12 @@ const TABS: readonly TabDefinition[] = [
   },
   { name: 'history', title: 'History', icon: 'time', load: () => placeholder('History') },
   { name: 'report', title: 'Report', icon: 'newspaper', load: () => placeholder('Report') },
-  { name: 'more', title: 'More', icon: 'ellipsis-horizontal', load: () => placeholder('More') },
+  {
+    name: 'more',
+    title: 'More',
+    icon: 'ellipsis-horizontal',
+    load: async () => ({ component: (await import('../more/more.page')).MorePage }),
+  },
 ];
 
 type LifecycleEvent =
