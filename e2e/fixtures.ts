@@ -8,13 +8,20 @@ export interface DemoUser {
   roles: string[];
 }
 
-/** The demo backend's default users (server/users.json). */
+/** The demo backend's default users (server/users.json), as e2e/users.json gives them. */
 export const DEMO_USERS = {
   admin: { username: 'admin', password: 'admin1234', roles: ['Admin'] },
   tracker: { username: 'tracker', password: 'tracker1234', roles: ['Realtime'] },
   historian: { username: 'historian', password: 'historian1234', roles: ['RealtimeHistory'] },
   viewer: { username: 'viewer', password: 'viewer1234', roles: [] },
 } satisfies Record<string, DemoUser>;
+
+/** A user of the browser tests only, whose password one test changes; no other test uses it. */
+export const PASSWORD_USER: DemoUser = {
+  username: 'changer',
+  password: 'changer1234',
+  roles: ['RealtimeHistory'],
+};
 
 interface Fixtures {
   /** Declares a console error that the test expects; any other one fails the test. */

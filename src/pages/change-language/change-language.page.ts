@@ -56,7 +56,7 @@ import { Translations } from '../shared/translations';
 })
 export class ChangeLanguagePage {
   private readonly translationManage = inject(TranslationManage);
-  private readonly modal = inject(IonModalToken, { optional: true });
+  private readonly modalElement = inject(IonModalToken, { optional: true });
 
   /** Fixed labels: each language under its own name. */
   protected readonly choices = [
@@ -78,6 +78,6 @@ export class ChangeLanguagePage {
   async save(): Promise<void> {
     const table = this.translationManage.get(this.language());
     if (table) Translations.language = table;
-    await this.modal?.dismiss().catch(() => false);
+    await this.modalElement?.dismiss().catch(() => false);
   }
 }

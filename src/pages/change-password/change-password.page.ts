@@ -28,7 +28,7 @@ type Field = keyof AccountModel;
 export class ChangePasswordPage {
   private readonly service = inject(ChangePasswordService);
   private readonly toolHelper = inject(ToolHelper);
-  private readonly modal = inject(IonModalToken, { optional: true });
+  private readonly modalElement = inject(IonModalToken, { optional: true });
 
   readonly model = signal(new AccountModel());
   readonly username = readSessionRecord()?.username ?? '';
@@ -78,7 +78,7 @@ export class ChangePasswordPage {
       return;
     }
     this.loading.set(false);
-    if (reply) await this.modal?.dismiss().catch(() => false);
+    if (reply) await this.modalElement?.dismiss().catch(() => false);
     else this.error.set(true);
   }
 }

@@ -88,7 +88,7 @@ const PAGER_STYLES = `
 })
 export class HelpPage implements AfterViewInit, OnDestroy {
   private readonly appStore = inject(AppStore);
-  private readonly modal = inject(IonModalToken, { optional: true });
+  private readonly modalElement = inject(IonModalToken, { optional: true });
   private readonly container = viewChild.required<ElementRef<SwiperContainer>>('swiperRef');
 
   protected readonly slides = HELP_SLIDES;
@@ -146,6 +146,6 @@ export class HelpPage implements AfterViewInit, OnDestroy {
     clearTimeout(this.startTimer);
     clearTimeout(this.closeTimer);
     await this.appStore.set('introShown', true).catch(() => undefined);
-    await this.modal?.dismiss().catch(() => false);
+    await this.modalElement?.dismiss().catch(() => false);
   }
 }
