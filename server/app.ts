@@ -7,7 +7,7 @@ import Fastify, { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static';
 import { Accounts, loadUsers } from './auth';
 import { buildFleet, defaultSettings, Fleet, Vehicle, VehicleSettings } from './fleet';
-import { historyPage, markersJson, realtimeRow, vehicleReport } from './queries';
+import { historyPage, markersJson, realtimeRow, reportJson, vehicleReport } from './queries';
 import { Simulation } from './simulation';
 import { JsonStore } from './store';
 import { makeTile } from './tile';
@@ -347,7 +347,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   );
 
   // --- report ------------------------------------------------------------
-  app.put('/api/Report/GetVehicleSummaryList/', async (req) => {
+  app.put('/api/Report/GetVehicleSummaryList/', async (req, reply) => {
     const body = bodyObject(req.body);
     const ids = idList(body['CustomerBoxId'], 'CustomerBoxId');
     const start = typeof body['StartDate'] === 'string' ? parseIso(body['StartDate']) : null;
@@ -364,7 +364,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     const from = Math.ceil(Math.max(start, monthsBackStart(now(), RETENTION_MONTHS)) / 1000);
     const to = Math.floor(end / 1000) + 1;
     const t = nowSec();
-    return (vehicles as Vehicle[]).map((v) => vehicleReport(sim, v, from, to, t, settingsOf(v)));
+    const parts = (vehicles as Vehicle[]).map((v) =>
+      reportJson(vehicleReport(sim, v, from, to, t, settingsOf(v))),
+    );
+    return reply.type('application/json; charset=utf-8').send(`[${parts.join(',')}]`);
   });
 
   // --- vehicle settings --------------------------------------------------

@@ -16,7 +16,8 @@ export interface Vehicle {
   kind: VehicleKind;
   /** Index into PLACES of the depot where it parks overnight. */
   home: number;
-  boxSerial: number;
+  /** Serial of the tracking unit, in decimal digits: some lie above 2^53, beyond a double. */
+  boxSerial: string;
   /** Number of temperature sensors (0, 1 or 2). */
   sensors: number;
   frozen: boolean;
@@ -97,7 +98,7 @@ export function buildFleet(seed: number): Fleet {
         groupId,
         kind: g.kind,
         home,
-        boxSerial: 358_000_000_000_000 + (hash(seed, 'box', i) % 999_000) * 1_000_000 + i,
+        boxSerial: boxSerialOf(seed, i),
         sensors,
         frozen: reefer && k % 2 === 1,
         door: (g.kind === 'van' || reefer) && k % 3 !== 1,
@@ -126,4 +127,13 @@ export function defaultSettings(v: Vehicle): VehicleSettings {
     IdleMinute: v.kind === 'reefer' ? 15 : 10,
     ParkMinute: v.kind === 'truck' ? 120 : 60,
   };
+}
+
+/**
+ * 15 digits for most units; every fourth one is an odd number above 2^53, which a JSON reader
+ * that turns numbers into doubles cannot hold exactly.
+ */
+function boxSerialOf(seed: number, i: number): string {
+  if (i % 4 === 3) return (2n ** 53n + BigInt(hash(seed, 'box', i)) * 2n + 1n).toString();
+  return String(358_000_000_000_000 + (hash(seed, 'box', i) % 999_000) * 1_000_000 + i);
 }

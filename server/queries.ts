@@ -367,5 +367,26 @@ export function vehicleReport(
     runs: [],
     igs: [],
   });
-  return { Id: v.id, License: v.license, BoxSerial: v.boxSerial, DailyReport: days, ...all };
+  return {
+    Id: v.id,
+    License: v.license,
+    BoxSerial: new ExactNumber(v.boxSerial),
+    DailyReport: days,
+    ...all,
+  };
+}
+
+/** A whole number that `reportJson` writes with all its digits (a double keeps 15 to 17). */
+export class ExactNumber {
+  constructor(readonly digits: string) {}
+  toJSON(): string {
+    return this.digits;
+  }
+}
+
+/** The JSON text of a vehicle's summary, with `BoxSerial` written as a JSON number. */
+export function reportJson(report: ReturnType<typeof vehicleReport>): string {
+  // The record's own key comes first: Id and License precede it, and a quote inside a text is
+  // escaped, so the pattern cannot match within one.
+  return JSON.stringify(report).replace(/"BoxSerial":"(\d+)"/, '"BoxSerial":$1');
 }

@@ -8,6 +8,7 @@ import { Injectable, inject } from '@angular/core';
 import { Observable, map, throwError, catchError } from 'rxjs';
 
 import { AppConfig } from './app-config';
+import { quoteNumbers } from './exact-numbers';
 import { SessionRecord, readSessionRecord, writeSessionRecord } from './session-record';
 
 /** How every failed request reaches its caller: status 0 and '' when no answer came. */
@@ -23,6 +24,12 @@ export function isHttpFailure(value: unknown): value is HttpFailure {
     typeof (value as HttpFailure).status === 'number' &&
     typeof (value as HttpFailure).statusText === 'string'
   );
+}
+
+/** How an answer is read. */
+export interface ReadOptions {
+  /** Keys whose numbers reach the caller as text holding their exact digits. */
+  exactNumbers?: ReadonlySet<string>;
 }
 
 const NO_ANSWER: HttpFailure = { status: 0, statusText: '' };
@@ -58,9 +65,9 @@ export class HttpClient {
     return this.send<T>('POST', url, this.headers, data);
   }
 
-  put<T>(url: string, data: unknown): Observable<T> {
+  put<T>(url: string, data: unknown, options: ReadOptions = {}): Observable<T> {
     this.perTimeToken();
-    return this.send<T>('PUT', url, this.headers, data);
+    return this.send<T>('PUT', url, this.headers, data, options);
   }
 
   delete<T>(url: string): Observable<T> {
@@ -119,6 +126,7 @@ export class HttpClient {
     url: string,
     headers: HttpHeaders,
     body?: unknown,
+    options: ReadOptions = {},
   ): Observable<T> {
     return this.http
       .request(method, AppConfig.webApiBaseUrl + url, {
@@ -129,7 +137,7 @@ export class HttpClient {
       })
       .pipe(
         catchError((error: unknown) => throwError(() => toFailure(error))),
-        map((response: HttpResponse<string>) => parseBody<T>(response.body)),
+        map((response: HttpResponse<string>) => parseBody<T>(response.body, options)),
       );
   }
 }
@@ -143,10 +151,10 @@ function toFailure(error: unknown): HttpFailure {
   return NO_ANSWER;
 }
 
-function parseBody<T>(text: string | null): T {
+function parseBody<T>(text: string | null, { exactNumbers }: ReadOptions): T {
   let value: unknown = null;
   try {
-    value = text ? JSON.parse(text) : null;
+    value = text ? JSON.parse(exactNumbers ? quoteNumbers(text, exactNumbers) : text) : null;
   } catch {
     value = null;
   }

@@ -50,7 +50,14 @@ const TABS: readonly TabDefinition[] = [
     load: async () => ({ component: (await import('../realtimes/realtime.page')).RealtimePage }),
   },
   { name: 'history', title: 'History', icon: 'time', load: () => placeholder('History') },
-  { name: 'report', title: 'Report', icon: 'newspaper', load: () => placeholder('Report') },
+  {
+    name: 'report',
+    title: 'Report',
+    icon: 'newspaper',
+    load: async () => ({
+      component: (await import('../report-select/report-select.page')).ReportSelectPage,
+    }),
+  },
   {
     name: 'more',
     title: 'More',

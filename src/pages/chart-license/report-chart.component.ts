@@ -1,0 +1,79 @@
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  OnDestroy,
+  inject,
+  input,
+  viewChild,
+} from '@angular/core';
+import {
+  ArcElement,
+  BarController,
+  BarElement,
+  CategoryScale,
+  Chart,
+  DoughnutController,
+  Legend,
+  LinearScale,
+  Tooltip,
+} from 'chart.js';
+
+import { ChartSpec } from './report-chart';
+
+// Only the parts the report charts use; the rest of Chart.js stays out of the bundle.
+Chart.register(
+  DoughnutController,
+  ArcElement,
+  BarController,
+  BarElement,
+  CategoryScale,
+  LinearScale,
+  Legend,
+  Tooltip,
+);
+
+/** The host element carries its chart, so that a test in the browser can read what was drawn. */
+export type ReportChartHost = HTMLElement & { chart?: Chart };
+
+/** One chart, drawn once from its spec with Chart.js' default options. */
+@Component({
+  selector: 'app-report-chart',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `<div class="chart-box"><canvas #canvas></canvas></div>`,
+  styles: `
+    :host {
+      display: block;
+    }
+    .chart-box {
+      position: relative;
+      width: 100%;
+    }
+  `,
+})
+export class ReportChartComponent implements AfterViewInit, OnDestroy {
+  readonly chart = input.required<ChartSpec>();
+
+  private readonly host: ReportChartHost = inject(ElementRef).nativeElement;
+  private readonly canvas = viewChild.required<ElementRef<HTMLCanvasElement>>('canvas');
+  private instance: Chart | undefined;
+
+  ngAfterViewInit(): void {
+    const spec = this.chart();
+    this.instance = new Chart(this.canvas().nativeElement, {
+      type: spec.kind,
+      data: {
+        labels: spec.labels,
+        datasets: spec.series.map((series) => ({ ...series, data: [...series.data] })),
+      },
+    });
+    this.host.chart = this.instance;
+  }
+
+  ngOnDestroy(): void {
+    this.instance?.destroy();
+    this.instance = undefined;
+    delete this.host.chart;
+  }
+}

@@ -1,0 +1,123 @@
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  CUSTOM_ELEMENTS_SCHEMA,
+  OnInit,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { addIcons } from 'ionicons';
+import { home, pieChart } from 'ionicons/icons';
+
+import { ReportDetailsComponent } from '../report-select-license/report-details.component';
+import { DailyReportModel } from '../report-select-license/shared/daily-report.model';
+import { ReportSelectModel } from '../report-select-license/shared/report-select.model';
+import { Translations } from '../shared/translations';
+
+/** The days of one vehicle's report, on the summary screen's own records. */
+@Component({
+  selector: 'page-report-select-daily',
+  templateUrl: './report-select-daily.page.html',
+  styleUrl: '../report-select-license/report-select-license.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonIcon,
+    ReportDetailsComponent,
+  ],
+  // Ionic's own back button pops the enclosing ion-nav without the Angular router.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+})
+export class ReportSelectDailyPage implements OnInit {
+  private readonly nav = inject(IonNav);
+  private readonly modalCtrl = inject(ModalController);
+  private readonly cdr = inject(ChangeDetectorRef);
+
+  readonly reportSelectModel = input.required<ReportSelectModel>();
+  protected title = '';
+  protected readonly list = signal<DailyReportModel[]>([]);
+  private opening = false;
+
+  constructor() {
+    addIcons({ pieChart, home });
+  }
+
+  protected get lang() {
+    return Translations.language;
+  }
+
+  ngOnInit(): void {
+    const record = this.reportSelectModel();
+    this.title = record.License;
+    this.list.set(record.DailyReport ?? []);
+  }
+
+  ionViewWillEnter(): void {
+    this.cdr.reattach();
+    this.redraw();
+  }
+
+  ionViewDidLeave(): void {
+    this.cdr.detach();
+  }
+
+  toggleDetails(record: DailyReportModel): void {
+    record.showDetails = !record.showDetails;
+    this.redraw();
+  }
+
+  /** The open flags live on the records themselves: a new list makes the cards read them again. */
+  private redraw(): void {
+    this.list.update((list) => [...list]);
+  }
+
+  async showChart(record: DailyReportModel): Promise<void> {
+    await this.once(async () => {
+      const { ChartDailyPage } = await import('../chart-daily/chart-daily.page');
+      const modal = await this.modalCtrl.create({
+        component: ChartDailyPage,
+        componentProps: { dailyReportModel: record },
+      });
+      await modal.present();
+    });
+  }
+
+  async reportSelectStation(record: DailyReportModel): Promise<void> {
+    await this.once(async () => {
+      const { ReportSelectStationPage } = await import(
+        '../report-select-station/report-select-station.page'
+      );
+      await this.nav.push(ReportSelectStationPage, { dailyReportModel: record });
+    });
+  }
+
+  protected hasItems(list: unknown[] | undefined): boolean {
+    return (list?.length ?? 0) > 0;
+  }
+
+  private async once(open: () => Promise<void>): Promise<void> {
+    if (this.opening) return;
+    this.opening = true;
+    try {
+      await open();
+    } finally {
+      this.opening = false;
+    }
+  }
+}

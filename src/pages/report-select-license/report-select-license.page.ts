@@ -1,0 +1,192 @@
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  CUSTOM_ELEMENTS_SCHEMA,
+  OnDestroy,
+  OnInit,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
+import dayjs from 'dayjs';
+import { addIcons } from 'ionicons';
+import { calendar, pieChart } from 'ionicons/icons';
+
+import { LoadingPage } from '../loading/loading.page';
+import { refusalOf } from '../shared/refusal';
+import { ToolHelper } from '../shared/tool-helper';
+import { Translations } from '../shared/translations';
+import { ReportDetailsComponent } from './report-details.component';
+import { prepareReport } from './report-prepare';
+import { ReportSelectModel } from './shared/report-select.model';
+import { ReportSelectService } from './shared/report-select.service';
+import { SearchModel } from './shared/search.model';
+
+defineBackButton();
+
+/** The report of the chosen vehicles over the period: one card of totals per vehicle. */
+@Component({
+  selector: 'page-report-select-license',
+  templateUrl: './report-select-license.page.html',
+  styleUrl: './report-select-license.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [ReportSelectService],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonIcon,
+    LoadingPage,
+    ReportDetailsComponent,
+  ],
+  // Ionic's own back button pops the enclosing ion-nav without the Angular router.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+})
+export class ReportSelectLicensePage implements OnInit, OnDestroy {
+  private readonly service = inject(ReportSelectService);
+  private readonly toolHelper = inject(ToolHelper);
+  private readonly nav = inject(IonNav);
+  private readonly modalCtrl = inject(ModalController);
+  private readonly cdr = inject(ChangeDetectorRef);
+
+  /** The vehicles and the period, handed over by the search screen. */
+  readonly searchModel = input.required<SearchModel>();
+  readonly list = signal<ReportSelectModel[]>([]);
+  readonly title = signal('');
+  readonly loading = signal(true);
+
+  private destroyed = false;
+  private opening = false;
+
+  constructor() {
+    addIcons({ pieChart, calendar });
+  }
+
+  protected get lang() {
+    return Translations.language;
+  }
+
+  ngOnInit(): void {
+    this.getData();
+  }
+
+  ionViewWillEnter(): void {
+    this.cdr.reattach();
+    this.redraw();
+  }
+
+  ionViewDidLeave(): void {
+    this.cdr.detach();
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+  }
+
+  getData(): void {
+    const model = this.searchModel();
+    this.title.set(`${localDay(model.StartDate)} - ${localDay(model.EndDate)}`);
+    this.service.getReport(model).subscribe({
+      next: (answer) => {
+        // The screen was left before the answer came: nothing to show, nowhere to go back from.
+        if (this.destroyed) return;
+        this.loading.set(false);
+        const refusal = refusalOf(answer);
+        if (refusal !== undefined || !Array.isArray(answer)) {
+          void this.stepBack(this.toolHelper.alert(String(Translations.getByValueEn(refusal))));
+          return;
+        }
+        this.list.set(prepareReport(answer, this.toolHelper));
+      },
+      error: (failure: unknown) => {
+        if (this.destroyed) return;
+        this.loading.set(false);
+        const statusText = (failure as { statusText?: unknown } | null)?.statusText;
+        const message =
+          typeof statusText === 'string' && statusText !== ''
+            ? String(Translations.getByValueEn(statusText))
+            : Translations.language.ConnectionRefused;
+        void this.toolHelper
+          .alertEvent(message, () => this.back())
+          .then((alert) => alert.present());
+      },
+    });
+  }
+
+  toggleDetails(record: ReportSelectModel): void {
+    record.showDetails = !record.showDetails;
+    this.redraw();
+  }
+
+  protected hasItems(list: unknown[] | undefined): boolean {
+    return (list?.length ?? 0) > 0;
+  }
+
+  /** The open flags live on the records themselves: a new list makes the cards read them again. */
+  private redraw(): void {
+    this.list.update((list) => [...list]);
+  }
+
+  async showChart(record: ReportSelectModel): Promise<void> {
+    await this.once(async () => {
+      const { ChartLicensePage } = await import('../chart-license/chart-license.page');
+      const modal = await this.modalCtrl.create({
+        component: ChartLicensePage,
+        componentProps: { reportSelectModel: record },
+      });
+      await modal.present();
+    });
+  }
+
+  async reportSelectDaily(record: ReportSelectModel): Promise<void> {
+    await this.once(async () => {
+      const { ReportSelectDailyPage } = await import(
+        '../report-select-daily/report-select-daily.page'
+      );
+      await this.nav.push(ReportSelectDailyPage, { reportSelectModel: record });
+    });
+  }
+
+  private async stepBack(made: Promise<HTMLIonAlertElement>): Promise<void> {
+    const alert = await made;
+    await alert.present();
+    await alert.onDidDismiss();
+    this.back();
+  }
+
+  /** Back to the search screen, unless this screen is gone already. */
+  private back(): void {
+    if (!this.destroyed) void this.nav.pop();
+  }
+
+  /** A second tap while a screen is opening would open it twice. */
+  private async once(open: () => Promise<void>): Promise<void> {
+    if (this.opening) return;
+    this.opening = true;
+    try {
+      await open();
+    } finally {
+      this.opening = false;
+    }
+  }
+}
+
+/** A period bound as the day it falls on in the phone's zone. */
+function localDay(date: string): string {
+  const day = dayjs(date);
+  return day.isValid() ? day.format('DD/MM/YYYY') : '';
+}

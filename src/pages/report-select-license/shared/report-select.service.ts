@@ -1,0 +1,29 @@
+import { Injectable, inject } from '@angular/core';
+import { Observable } from 'rxjs';
+
+import { HttpClient } from '../../../http-client/http-client';
+import { ReportSelectModel } from './report-select.model';
+import { SearchModel } from './search.model';
+
+/** A body the backend sends instead of data when it refuses a request. */
+export interface ReportRefusal {
+  Message?: string;
+  StatusCode?: string | number;
+}
+
+const EXACT_NUMBERS: ReadonlySet<string> = new Set(['BoxSerial']);
+
+/** The one report call. Each screen that uses it provides its own. */
+@Injectable()
+export class ReportSelectService {
+  private readonly http = inject(HttpClient);
+
+  /** The summaries of the model's vehicles over its period, or a refusal body, as sent. */
+  getReport(searchModel: SearchModel): Observable<ReportSelectModel[] | ReportRefusal> {
+    return this.http.put<ReportSelectModel[] | ReportRefusal>(
+      '/Report/GetVehicleSummaryList/',
+      searchModel,
+      { exactNumbers: EXACT_NUMBERS },
+    );
+  }
+}

@@ -1,0 +1,272 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  computed,
+  inject,
+  input,
+  output,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFab } from '@ionic/angular/ion-fab';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
+import { IonFabList } from '@ionic/angular/ion-fab-list';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { addIcons } from 'ionicons';
+import { arrowBack, checkboxOutline, squareOutline } from 'ionicons/icons';
+
+import { HeaderGroupSearchPage } from '../../header-group-search/header-group-search.page';
+import { LoadingPage } from '../../loading/loading.page';
+import { refusalOf } from '../refusal';
+import { ToolHelper } from '../tool-helper';
+import { Translations } from '../translations';
+import { LicenseSearchService, ListPagingAnswer } from '../license-search/license-search.service';
+import { ListModel } from '../license-search/list.model';
+import { ListPagingModel } from '../license-search/list-paging.model';
+
+/** The part of Ionic's infinite-scroll event the element uses. */
+export interface InfiniteScrollEvent {
+  target: { complete(): Promise<void> | void };
+}
+
+/** The same text in every language. */
+export const SELECT_VEHICLE_TEXT = 'Please select vehicle.';
+export const SELECT_VEHICLE_TOAST_MS = 3000;
+const PAGE_SIZE = 30;
+
+/**
+ * A whole screen of vehicle selection: the group header with counts, a paged list of the user's
+ * vehicles with a check box each, select all, clear and `Next`. The selection is a set of vehicles
+ * keyed by `Id`, in the order chosen; it outlives reloads of the list, and every row shown carries
+ * the check mark of its vehicle. On `masterEvent` the host reads `id` and `name`.
+ */
+@Component({
+  // The element's established tag name, used by its hosts' templates.
+  // eslint-disable-next-line @angular-eslint/component-selector
+  selector: 'multiselect-license',
+  templateUrl: './multiselect-license.component.html',
+  styleUrl: './multiselect-license.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [LicenseSearchService],
+  host: { class: 'ion-page' },
+  imports: [
+    HeaderGroupSearchPage,
+    LoadingPage,
+    IonHeader,
+    IonContent,
+    IonCard,
+    IonCheckbox,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IonFab,
+    IonFabButton,
+    IonFabList,
+    IonIcon,
+  ],
+})
+export class MultiselectLicenseComponent {
+  private readonly service = inject(LicenseSearchService);
+  private readonly toolHelper = inject(ToolHelper);
+  private readonly toastController = inject(ToastController);
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
+
+  /** The host's name for the selection; the header shows the group and the counts only. */
+  readonly headerName = input('');
+  /** The user asked to go on with at least one vehicle chosen. */
+  readonly masterEvent = output<void>();
+
+  readonly listModels = signal(new ListPagingModel());
+  skip = 0;
+  readonly take = PAGE_SIZE;
+  readonly enabled = signal(true);
+  readonly loading = signal(true);
+
+  readonly header = viewChild(HeaderGroupSearchPage);
+
+  /** The chosen vehicles: `Id` to `Name`, in the order chosen. */
+  private readonly chosen = signal<ReadonlyMap<number, string>>(new Map());
+  /** Counts loads, so that an answer to an earlier load or its scroll pages is dropped. */
+  private generation = 0;
+  protected readonly firstPageDue = signal(false);
+
+  protected readonly counts = computed(() => {
+    const list = this.listModels();
+    return `(${list.ListModels.length}/${list.DataAllLength})`;
+  });
+
+  constructor() {
+    addIcons({ arrowBack, squareOutline, checkboxOutline });
+    this.load();
+  }
+
+  protected get lang() {
+    return Translations.language;
+  }
+
+  /** The `Id` of each chosen vehicle, in the order chosen. */
+  get id(): number[] {
+    return [...this.chosen().keys()];
+  }
+
+  /** The `Name` of each chosen vehicle, in the same order as `id`. */
+  get name(): string[] {
+    return [...this.chosen().values()];
+  }
+
+  isChosen(id: number): boolean {
+    return this.chosen().has(id);
+  }
+
+  /** Starts the list afresh from its first row; the selection stays. */
+  load(): void {
+    const generation = ++this.generation;
+    this.skip = 0;
+    this.enabled.set(true);
+    this.firstPageDue.set(true);
+    this.getData(0, this.take, generation, (answer) => {
+      this.firstPageDue.set(false);
+      if (answer !== undefined) this.listModels.set(this.pageOf(answer, []));
+    });
+  }
+
+  doInfinite(event: InfiniteScrollEvent): void {
+    const list = this.listModels();
+    if (this.firstPageDue() || !this.enabled() || list.ListModels.length >= list.DataAllLength) {
+      void event.target.complete();
+      return;
+    }
+    const generation = this.generation;
+    this.skip += this.take;
+    this.getData(
+      this.skip,
+      this.take,
+      generation,
+      (answer) => {
+        if (answer === undefined) this.enabled.set(false);
+        else this.listModels.set(this.pageOf(answer, this.listModels().ListModels));
+        void event.target.complete();
+      },
+      () => void event.target.complete(),
+    );
+  }
+
+  /** A tap on a card or its check box. */
+  toggle(row: ListModel): void {
+    row.CheckBoxSelect = !row.CheckBoxSelect;
+    this.selectCard(row);
+  }
+
+  /** Adds the row's vehicle to the selection or takes it out, after its check mark. */
+  selectCard(row: ListModel): void {
+    const next = new Map(this.chosen());
+    if (row.CheckBoxSelect) {
+      if (!next.has(row.Id)) next.set(row.Id, row.Name);
+    } else {
+      next.delete(row.Id);
+    }
+    this.chosen.set(next);
+    this.markRows();
+  }
+
+  /** Chooses every row shown that is not chosen yet, in list order. */
+  selectAllId(): void {
+    const next = new Map(this.chosen());
+    for (const row of this.listModels().ListModels) {
+      if (!next.has(row.Id)) next.set(row.Id, row.Name);
+    }
+    this.chosen.set(next);
+    this.markRows();
+  }
+
+  /** Empties the whole selection, also of vehicles not shown now. */
+  clearId(): void {
+    this.chosen.set(new Map());
+    this.markRows();
+  }
+
+  async nextPage(): Promise<void> {
+    if (this.chosen().size > 0) {
+      this.masterEvent.emit();
+      return;
+    }
+    const toast = await this.toastController.create({
+      message: SELECT_VEHICLE_TEXT,
+      duration: SELECT_VEHICLE_TOAST_MS,
+      positionAnchor: this.tabBar(),
+    });
+    await toast.present();
+  }
+
+  /**
+   * Asks for one page; `accept` gets the page, or undefined when it was refused or failed.
+   * Answers of an earlier load are dropped (`dropped` runs instead).
+   */
+  private getData(
+    skip: number,
+    take: number,
+    generation: number,
+    accept: (answer: ListPagingAnswer | undefined) => void,
+    dropped: () => void = () => undefined,
+  ): void {
+    const query = this.toolHelper.searchPagger(
+      skip,
+      take,
+      this.header()?.searchInput() ?? '',
+      HeaderGroupSearchPage.vehicleGroup()?.Id ?? 0,
+    );
+    this.service.getLicense(query).subscribe({
+      next: (answer) => {
+        if (generation !== this.generation) return dropped();
+        this.loading.set(false);
+        const refusal = refusalOf(answer);
+        if (refusal !== undefined) {
+          void this.showAlert(String(Translations.getByValueEn(refusal)));
+          return accept(undefined);
+        }
+        accept(answer);
+      },
+      error: (failure: unknown) => {
+        if (generation !== this.generation) return dropped();
+        this.loading.set(false);
+        const statusText = (failure as { statusText?: unknown } | null)?.statusText;
+        void this.showAlert(
+          typeof statusText === 'string' && statusText !== ''
+            ? String(Translations.getByValueEn(statusText))
+            : Translations.language.ConnectionRefused,
+        );
+        accept(undefined);
+      },
+    });
+  }
+
+  private pageOf(answer: ListPagingAnswer, before: ListModel[]): ListPagingModel {
+    const model = new ListPagingModel();
+    model.ListModels = [...before, ...(answer.ListModels ?? [])];
+    model.DataAllLength = answer.DataAllLength ?? 0;
+    this.markRows(model.ListModels);
+    return model;
+  }
+
+  /** Every row shows the check mark of its vehicle. */
+  private markRows(rows: ListModel[] = this.listModels().ListModels): void {
+    const chosen = this.chosen();
+    for (const row of rows) row.CheckBoxSelect = chosen.has(row.Id);
+  }
+
+  private async showAlert(message: string): Promise<void> {
+    const alert = await this.toolHelper.alert(message);
+    await alert.present();
+  }
+
+  private tabBar(): HTMLElement | undefined {
+    return this.host.closest('page-tabs')?.querySelector<HTMLElement>('ion-tab-bar') ?? undefined;
+  }
+}
