@@ -90,6 +90,15 @@ export class MorePage {
     this[name].set(checked);
   }
 
+  async vehicleSetting(): Promise<void> {
+    await this.once(async () => {
+      const { SettingreportSelectPage } = await import(
+        '../settingreport-select/settingreport-select.page'
+      );
+      await this.nav.push(SettingreportSelectPage);
+    });
+  }
+
   async changeLanguage(): Promise<void> {
     await this.openModal(
       async () => (await import('../change-language/change-language.page')).ChangeLanguagePage,
