@@ -20,7 +20,7 @@ const TH = {
 };
 
 const toggle = (page: Page, which: 'realtime' | 'history') =>
-  more(page).locator(`ion-item.temp-${which} ion-toggle`);
+  more(page).locator(`ion-item.temp-${which} input[role=switch]`);
 
 test.describe('More list by role', () => {
   const common = [TH.language + ' ไทย', TH.password, TH.help, '# ', TH.logout];
@@ -66,7 +66,7 @@ test.describe('temperature switches', () => {
     await expect(temp).toHaveCount(0);
 
     await openMore(page);
-    await expect(toggle(page, 'realtime')).not.toHaveClass(/toggle-checked/);
+    await expect(toggle(page, 'realtime')).not.toBeChecked();
     await toggle(page, 'realtime').click();
     await page.locator('ion-tab-button[data-tab=realtime]').click();
     await expect(temp).toHaveText('1 (-18.5)');
@@ -88,8 +88,8 @@ test.describe('temperature switches', () => {
     await writeAppStore(page, 'settingtempHistory', false);
     await signIn(page);
     await openMore(page);
-    await expect(toggle(page, 'realtime')).toHaveClass(/toggle-checked/);
-    await expect(toggle(page, 'history')).not.toHaveClass(/toggle-checked/);
+    await expect(toggle(page, 'realtime')).toBeChecked();
+    await expect(toggle(page, 'history')).not.toBeChecked();
   });
 });
 
@@ -146,7 +146,7 @@ test.describe('sign-out', () => {
     await signIn(page, DEMO_USERS.tracker);
     await expect.poll(() => tabTitles(page)).toEqual(['Realtime', 'More']);
     await openMore(page);
-    await expect(toggle(page, 'realtime')).toHaveClass(/toggle-checked/);
+    await expect(toggle(page, 'realtime')).toBeChecked();
     await expect(toggle(page, 'history')).toHaveCount(0);
     await expect(more(page).locator('ion-item.vehicle-setting')).toHaveCount(0);
     await expect(more(page).locator('ion-item.change-language')).toContainText('English');

@@ -4,7 +4,6 @@ import {
   Component,
   ElementRef,
   Type,
-  effect,
   inject,
   viewChild,
 } from '@angular/core';
@@ -14,7 +13,6 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { Platform } from '@ionic/angular/platform';
 
 import { readSessionRecord } from '../http-client/session-record';
-import { Translations } from '../pages/shared/translations';
 import { AppStore } from './app-store.service';
 import { OPEN_HELP_SLIDES } from './help-slides.token';
 import { RootNav } from './root-nav.service';
@@ -31,11 +29,6 @@ export class MyApp implements AfterViewInit {
   private readonly appStore = inject(AppStore);
   private readonly openHelpSlides = inject(OPEN_HELP_SLIDES, { optional: true });
   private readonly nav = viewChild.required('rootNav', { read: ElementRef<HTMLIonNavElement> });
-
-  constructor() {
-    // Screen readers and hyphenation follow the active language.
-    effect(() => (document.documentElement.lang = Translations.language.Lang));
-  }
 
   ngAfterViewInit(): void {
     const nav = this.nav().nativeElement;

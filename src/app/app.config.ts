@@ -1,11 +1,12 @@
 import { provideHttpClient } from '@angular/common/http';
 import {
   ApplicationConfig,
+  Injector,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
 
-import { provideHelpSlides } from '../pages/help/open-help-slides';
+import { OPEN_HELP_SLIDES } from './help-slides.token';
 import { provideIonic } from './ionic.providers';
 
 /** The app-wide providers; services that every screen shares are `providedIn: 'root'`. */
@@ -16,6 +17,12 @@ export const appConfig: ApplicationConfig = {
     provideHttpClient(),
     // Screen parameters are handed to inputs by reference.
     provideIonic({ useSetInputAPI: true }),
-    provideHelpSlides(),
+    {
+      provide: OPEN_HELP_SLIDES,
+      deps: [Injector],
+      // The slides' code, Swiper's included, loads only when they open.
+      useFactory: (injector: Injector) => () =>
+        import('../pages/help/open-help-slides').then((m) => m.openHelpSlides(injector)),
+    },
   ],
 };

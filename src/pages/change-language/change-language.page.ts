@@ -77,7 +77,11 @@ export class ChangeLanguagePage {
 
   async save(): Promise<void> {
     const table = this.translationManage.get(this.language());
-    if (table) Translations.language = table;
+    if (table) {
+      Translations.language = table;
+      // Screen readers and hyphenation follow the active language (Thai at every start).
+      document.documentElement.lang = table.Lang;
+    }
     await this.modalElement?.dismiss().catch(() => false);
   }
 }

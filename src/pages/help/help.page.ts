@@ -18,6 +18,7 @@ import { register } from 'swiper/element';
 import { Autoplay, Pagination } from 'swiper/modules';
 
 import { AppStore } from '../../app/app-store.service';
+import { Translations } from '../shared/translations';
 
 register();
 
@@ -94,6 +95,11 @@ export class HelpPage implements AfterViewInit, OnDestroy {
   protected readonly slides = HELP_SLIDES;
   /** The active slide, counted from 0. */
   readonly activeIndex = signal(0);
+
+  /** The modal's name for screen readers. */
+  static dialogName(): string {
+    return Translations.language.Help;
+  }
 
   private startTimer: ReturnType<typeof setTimeout> | undefined;
   private closeTimer: ReturnType<typeof setTimeout> | undefined;

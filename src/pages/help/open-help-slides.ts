@@ -1,19 +1,13 @@
-import { Provider, inject } from '@angular/core';
+import { Injector } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 
-import { OPEN_HELP_SLIDES } from '../../app/help-slides.token';
+import { HelpPage } from './help.page';
 
-/** Lets the app start open the help slides; their code loads only when they open. */
-export function provideHelpSlides(): Provider {
-  return {
-    provide: OPEN_HELP_SLIDES,
-    useFactory: () => {
-      const modalCtrl = inject(ModalController);
-      return async () => {
-        const { HelpPage } = await import('./help.page');
-        const modal = await modalCtrl.create({ component: HelpPage });
-        await modal.present();
-      };
-    },
-  };
+/** Opens the help slides as a modal screen over the current root. */
+export async function openHelpSlides(injector: Injector): Promise<void> {
+  const modal = await injector.get(ModalController).create({
+    component: HelpPage,
+    htmlAttributes: { 'aria-label': HelpPage.dialogName() },
+  });
+  await modal.present();
 }

@@ -9,7 +9,6 @@ import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
@@ -46,7 +45,6 @@ const STORE_KEYS = {
     IonIcon,
     IonLabel,
     IonNote,
-    IonToggle,
   ],
 })
 export class MorePage {
@@ -85,7 +83,7 @@ export class MorePage {
     void this.writeSwitches();
   }
 
-  protected setSwitch(name: Switch, checked: boolean): void {
+  setSwitch(name: Switch, checked: boolean): void {
     this.touched.add(name);
     this[name].set(checked);
   }
@@ -102,17 +100,19 @@ export class MorePage {
   async changeLanguage(): Promise<void> {
     await this.openModal(
       async () => (await import('../change-language/change-language.page')).ChangeLanguagePage,
+      this.lang.ChangeLanguage,
     );
   }
 
   async changePassword(): Promise<void> {
     await this.openModal(
       async () => (await import('../change-password/change-password.page')).ChangePasswordPage,
+      this.lang.ChangePassword,
     );
   }
 
   async helpSlides(): Promise<void> {
-    await this.openModal(async () => (await import('../help/help.page')).HelpPage);
+    await this.openModal(async () => (await import('../help/help.page')).HelpPage, this.lang.Help);
   }
 
   async logout(): Promise<void> {
@@ -155,9 +155,13 @@ export class MorePage {
     );
   }
 
-  private async openModal(load: () => Promise<Type<unknown>>): Promise<void> {
+  /** Opens a modal screen; `name` is the dialog's name for screen readers. */
+  private async openModal(load: () => Promise<Type<unknown>>, name: string): Promise<void> {
     await this.once(async () => {
-      const modal = await this.modalCtrl.create({ component: await load() });
+      const modal = await this.modalCtrl.create({
+        component: await load(),
+        htmlAttributes: { 'aria-label': name },
+      });
       await modal.present();
     });
   }

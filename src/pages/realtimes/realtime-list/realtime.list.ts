@@ -65,6 +65,10 @@ export class RealtimeList {
     this.listClick.emit(row);
   }
 
+  protected get lang() {
+    return Translations.language;
+  }
+
   protected statusText(status: string): string {
     return Translations.textOf(status);
   }
