@@ -6,8 +6,8 @@
 // Builds the app against a demo backend of its own (HELP_SLIDES_PORT, default 8303), starts that
 // backend on a fixed weekday morning (so the fleet is on the road), and walks the app in headless
 // chromium (CHROME_PATH overrides /usr/bin/chromium) on a phone screen: the sign-in screen, the
-// realtime list, the group chooser, a search, and the live map of a running vehicle before and
-// after it has followed the vehicle once. The JPEG files go to
+// realtime list, the group chooser, a search, and the live map of a running vehicle with its
+// details, then closer after it has followed the vehicle once. The JPEG files go to
 // public/assets/images/help_slides_images/help-1.jpg … help-6.jpg.
 import { spawn } from 'node:child_process';
 import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
@@ -142,8 +142,13 @@ async function walk(page) {
   await page.locator('ion-toast').first().waitFor();
   await shoot(page, 5);
 
-  // 6. The same map once it has followed the vehicle (every 22 s).
+  // 6. The same map once it has followed the vehicle (every 22 s), closer, its details closed.
   await page.waitForTimeout(24_000);
+  await page.locator('ion-toast').last().locator('button').last().click();
+  for (let i = 0; i < 2; i++) {
+    await page.locator('.leaflet-control-zoom-in').click();
+    await page.waitForTimeout(400);
+  }
   await shoot(page, 6);
 }
 
