@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, Injector, Type, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  Injector,
+  Type,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -54,6 +62,7 @@ export class MorePage {
   private readonly nav = inject(IonNav);
   private readonly modalCtrl = inject(ModalController);
   private readonly injector = inject(Injector);
+  private readonly cdr = inject(ChangeDetectorRef);
 
   readonly tempRealtime = signal(false);
   readonly tempHistory = signal(false);
@@ -79,8 +88,16 @@ export class MorePage {
     return Translations.language;
   }
 
+  ionViewWillEnter(): void {
+    this.cdr.reattach();
+  }
+
   ionViewWillLeave(): void {
     void this.writeSwitches();
+  }
+
+  ionViewDidLeave(): void {
+    this.cdr.detach();
   }
 
   setSwitch(name: Switch, checked: boolean): void {
