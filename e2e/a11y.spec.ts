@@ -4,7 +4,7 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, signIn, test } from './fixtures';
 import { more, openMore } from './more-helpers';
 import { cards, groupButton } from './realtime-helpers';
-import { answerJson } from './faults';
+import { answerJson, failRequest } from './faults';
 import {
   REPORT_PATH,
   dailyScreen,
@@ -163,7 +163,12 @@ test.describe('accessibility: no serious or critical violations', () => {
     await check(page, 'stations', stationScreen(page).locator('ion-content'));
   });
 
-  test('More tab: menu, sign-out sheet, language and password screens', async ({ page }) => {
+  test('More tab: menu, sign-out sheet, language and password screens, error alert', async ({
+    page,
+    expectConsoleError,
+  }) => {
+    expectConsoleError(/ERR_CONNECTION_REFUSED|Failed to load/);
+    await failRequest(page, /^\/Account\/changePassword$/, 'abort');
     await page.goto('/');
     await signIn(page);
     await openMore(page);
@@ -183,6 +188,10 @@ test.describe('accessibility: no serious or critical violations', () => {
     await password.locator('ion-input[name=newPassword] input').fill('one');
     await password.locator('ion-input[name=reNewPassword] input').fill('two');
     await check(page, 'password, with a marked confirmation', password.locator('ion-button.done'));
+    await password.locator('ion-input[name=currentPassword] input').fill('old');
+    await password.locator('ion-input[name=reNewPassword] input').fill('one');
+    await password.locator('ion-button.done').click();
+    await check(page, 'error alert', page.locator('ion-alert button'));
   });
 
   test('vehicle settings: selection, list with an open card, edit form', async ({ page }) => {
