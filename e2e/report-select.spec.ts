@@ -150,3 +150,46 @@ test('select all ticks the rows shown, after those chosen before', async ({ page
   ];
   expect(body.CustomerBoxId).toBe(expected.join(','));
 });
+
+test('a seven-day period from the form reaches the request and the daily screen', async ({
+  page,
+}) => {
+  const requests = recordApiRequests(page);
+  await licenseCard(page, 10001).click();
+  await pressNext(page);
+  const today = bangkokToday();
+  const start = new Date(Date.parse(`${today}T00:00:00Z`) - 6 * 86_400_000);
+  const [y, m, d] = [start.getUTCFullYear(), start.getUTCMonth() + 1, start.getUTCDate()];
+  // The start day from the form's calendar (kept in the page even while its picker is closed).
+  await searchScreen(page)
+    .locator('ion-datetime[presentation="date"]')
+    .first()
+    .evaluate(
+      (el, [year, month, day]) => {
+        const button = el.shadowRoot!.querySelector<HTMLButtonElement>(
+          `button[data-year="${year}"][data-month="${month}"][data-day="${day}"]`,
+        );
+        button!.click();
+      },
+      [y, m, d],
+    );
+  await searchScreen(page).locator('ion-button.date-length').click();
+  await page.locator('ion-action-sheet button', { hasText: `7 ${LangTh.Day}` }).click();
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+  await pressSearch(page);
+
+  const iso = start.toISOString().slice(0, 10);
+  await expect.poll(() => requests.filter((r) => r.method === 'PUT').length).toBe(1);
+  expect(JSON.parse(requests.find((r) => r.method === 'PUT')!.body!)).toMatchObject({
+    StartDate: `${iso}T00:00:00+07:00`,
+    EndDate: `${today}T23:59:59+07:00`,
+  });
+  const summary = summaryScreen(page);
+  await summary.locator('.report-toggle').click();
+  await summary.locator('.daily-link').click();
+  const days = page.locator('page-report-select-daily ion-card.day-card .report-title');
+  await expect(days).toHaveCount(7);
+  const shown = (t: string) => t.split('-').reverse().join('/');
+  await expect(days.first()).toHaveText(shown(iso));
+  await expect(days.last()).toHaveText(shown(today));
+});

@@ -2,7 +2,7 @@ import type { Page, Route } from '@playwright/test';
 
 import { LangTh } from '../src/pages/shared/lang-th';
 import { expect, signIn, test } from './fixtures';
-import { answerJson, answerRaw, failRequest } from './faults';
+import { answerJson, answerRaw, failRequest, recordApiRequests } from './faults';
 import {
   REPORT_PATH,
   chartOf,
@@ -184,6 +184,7 @@ test.describe('with a prepared answer', () => {
   test('days and stations on the same records: texts, open cards kept on return', async ({
     page,
   }) => {
+    const requests = recordApiRequests(page);
     const first = vehicleCards(page).first();
     await first.locator('.report-toggle').click();
     await first.locator('.daily-link').click();
@@ -243,6 +244,8 @@ test.describe('with a prepared answer', () => {
       `${LangTh.Period}: 2d 03:15`,
     );
     await expect(stationCards(page).nth(1).locator('.report-row').first()).toContainText('17:10');
+    // Returning to the summary screen fetched nothing again.
+    expect(requests.filter((r) => r.method === 'PUT')).toHaveLength(0);
     expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined();
   });
 
@@ -362,6 +365,12 @@ test.describe('refusals and failures step back to the search screen', () => {
     {
       name: 'no answer',
       fault: (page) => failRequest(page, REPORT_PATH, 'abort'),
+      message: LangTh.ConnectionRefused,
+      button: LangTh.Back,
+    },
+    {
+      name: 'a body that is neither a list nor a refusal',
+      fault: (page) => answerJson(page, REPORT_PATH, { Data: [] }),
       message: LangTh.ConnectionRefused,
       button: LangTh.Back,
     },

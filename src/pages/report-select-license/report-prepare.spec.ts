@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 
 import { ToolHelper } from '../shared/tool-helper';
-import { dayText, prepareReport } from './report-prepare';
+import { dayText, prepareReport, timeText } from './report-prepare';
 import { DailyReportModel } from './shared/daily-report.model';
 import { ReportSelectModel } from './shared/report-select.model';
 import { StationModel } from './shared/station.model';
@@ -142,5 +142,26 @@ describe('dayText', () => {
 
   it.each([[''], [null], ['not a day']])('gives the empty text for %j', (value) => {
     expect(dayText(value)).toBe('');
+  });
+});
+
+describe('timeText', () => {
+  it.each([
+    '2026-12-23T14:20:00',
+    '2026-12-23T00:00',
+    '2026-12-31T23:59:59',
+    '2024-02-29T08:05:00',
+    '2026-02-30T08:05:00',
+    '2026-13-01T08:05:00',
+    '2026-12-23T24:10:00',
+    '2026-12-23T14:60:00',
+    '2026-12-23T14:20:00+07:00',
+    '2026-12-23T14:20:00Z',
+    '2026-12-23 14:20:00',
+    '14:20',
+    '',
+  ])('%j reads as setFormatTime reads it', (date) => {
+    const toolHelper = TestBed.inject(ToolHelper);
+    expect(timeText(date, toolHelper)).toBe(toolHelper.setFormatTime(date));
   });
 });

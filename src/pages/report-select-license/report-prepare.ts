@@ -8,6 +8,25 @@ import { SummaryFigures } from './shared/summary-figures.model';
 
 dayjs.extend(utc);
 
+/** A local timestamp as the backend sends it: its clock time is the digits as written. */
+const LOCAL_TIMESTAMP = /^\d{4}-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::\d{2})?$/;
+
+/**
+ * `HH:mm` of a station's time, as `setFormatTime` gives it. The backend's plain local form is read
+ * directly (a report holds thousands of them); anything else goes to the helper.
+ */
+export function timeText(date: string, toolHelper: ToolHelper): string {
+  const match = LOCAL_TIMESTAMP.exec(date);
+  if (match !== null) {
+    const [, month, day, hours, minutes] = match.map(Number);
+    // Month, day and clock in range; the helper checks days such as 30 February.
+    if (month >= 1 && month <= 12 && day >= 1 && day <= 28 && hours < 24 && minutes < 60) {
+      return date.slice(11, 16);
+    }
+  }
+  return toolHelper.setFormatTime(date);
+}
+
 /** Answers whose texts are prepared already: a second pass would turn `HH:mm` into ''. */
 const prepared = new WeakSet<object>();
 
@@ -42,10 +61,9 @@ export function prepareReport(
 function prepareDay(day: DailyReportModel, toolHelper: ToolHelper): void {
   day.Date = dayText(day.Date);
   for (const station of day.Stations ?? []) {
-    if (station.InDateTime != null)
-      station.InDateTime = toolHelper.setFormatTime(station.InDateTime);
+    if (station.InDateTime != null) station.InDateTime = timeText(station.InDateTime, toolHelper);
     if (station.OutDateTime != null)
-      station.OutDateTime = toolHelper.setFormatTime(station.OutDateTime);
+      station.OutDateTime = timeText(station.OutDateTime, toolHelper);
     station.Period = toolHelper.setTimestamp(station.Period);
     station.Idle = toolHelper.setTimestamp(station.Idle);
     station.Park = toolHelper.setTimestamp(station.Park);

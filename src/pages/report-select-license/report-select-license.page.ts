@@ -106,23 +106,19 @@ export class ReportSelectLicensePage implements OnInit, OnDestroy {
         if (this.destroyed) return;
         this.loading.set(false);
         const refusal = refusalOf(answer);
-        if (refusal !== undefined || !Array.isArray(answer)) {
+        if (refusal !== undefined) {
           void this.stepBack(this.toolHelper.alert(String(Translations.getByValueEn(refusal))));
-          return;
+        } else if (Array.isArray(answer)) {
+          this.list.set(prepareReport(answer, this.toolHelper));
+        } else {
+          // Neither a refusal nor a list: nothing to show, as when no answer came.
+          this.fail(undefined);
         }
-        this.list.set(prepareReport(answer, this.toolHelper));
       },
       error: (failure: unknown) => {
         if (this.destroyed) return;
         this.loading.set(false);
-        const statusText = (failure as { statusText?: unknown } | null)?.statusText;
-        const message =
-          typeof statusText === 'string' && statusText !== ''
-            ? String(Translations.getByValueEn(statusText))
-            : Translations.language.ConnectionRefused;
-        void this.toolHelper
-          .alertEvent(message, () => this.back())
-          .then((alert) => alert.present());
+        this.fail(failure);
       },
     });
   }
@@ -161,6 +157,16 @@ export class ReportSelectLicensePage implements OnInit, OnDestroy {
       );
       await this.nav.push(ReportSelectDailyPage, { reportSelectModel: record });
     });
+  }
+
+  /** The error alert with its Back button; closing it returns to the search screen. */
+  private fail(failure: unknown): void {
+    const statusText = (failure as { statusText?: unknown } | null)?.statusText;
+    const message =
+      typeof statusText === 'string' && statusText !== ''
+        ? String(Translations.getByValueEn(statusText))
+        : Translations.language.ConnectionRefused;
+    void this.toolHelper.alertEvent(message, () => this.back()).then((alert) => alert.present());
   }
 
   private async stepBack(made: Promise<HTMLIonAlertElement>): Promise<void> {

@@ -1,4 +1,4 @@
-import { TestBed } from '@angular/core/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { Subject } from 'rxjs';
@@ -36,6 +36,7 @@ describe('MultiselectLicenseComponent', () => {
   let alerts: string[];
   let toasts: { message?: string; duration?: number }[];
   let element: MultiselectLicenseComponent;
+  let fixture: ComponentFixture<MultiselectLicenseComponent>;
   let events: number;
 
   const last = () => asks[asks.length - 1];
@@ -83,7 +84,7 @@ describe('MultiselectLicenseComponent', () => {
       alerts.push(String(message));
       return { present: async () => undefined } as unknown as HTMLIonAlertElement;
     });
-    const fixture = TestBed.createComponent(MultiselectLicenseComponent);
+    fixture = TestBed.createComponent(MultiselectLicenseComponent);
     fixture.detectChanges();
     element = fixture.componentInstance;
     events = 0;
@@ -217,6 +218,18 @@ describe('MultiselectLicenseComponent', () => {
       });
       expect(ticked()).toEqual([4]);
       expect(element.id).toEqual([4]);
+    });
+
+    it('a check box changed from the keyboard chooses its vehicle, like a tap', async () => {
+      fixture.detectChanges();
+      await fixture.whenStable();
+      const box = (fixture.nativeElement as HTMLElement).querySelector(
+        'ion-card[data-id="3"] ion-checkbox',
+      )!;
+      box.dispatchEvent(new CustomEvent('ionChange', { detail: { checked: true } }));
+      expect(element.id).toEqual([3]);
+      box.dispatchEvent(new CustomEvent('ionChange', { detail: { checked: false } }));
+      expect(element.id).toEqual([]);
     });
 
     it('select all adds the rows shown that are not chosen, in list order, after the earlier ones', () => {
