@@ -38,6 +38,8 @@ export default defineConfig({
       PORT: String(PORT),
       STATIC_DIR: 'dist/e2e/browser',
       DATA_DIR: dataDir,
+      // The demo users, and one whose password a test changes (no other test signs in with it).
+      USERS_FILE: 'e2e/users.json',
     },
   },
 });

@@ -8,7 +8,7 @@ export interface DemoUser {
   roles: string[];
 }
 
-/** The demo backend's default users (server/users.json). */
+/** The demo backend's default users (server/users.json), as e2e/users.json gives them. */
 export const DEMO_USERS = {
   admin: { username: 'admin', password: 'admin1234', roles: ['Admin'] },
   tracker: { username: 'tracker', password: 'tracker1234', roles: ['Realtime'] },
@@ -16,12 +16,46 @@ export const DEMO_USERS = {
   viewer: { username: 'viewer', password: 'viewer1234', roles: [] },
 } satisfies Record<string, DemoUser>;
 
+/** A user of the browser tests only, whose password one test changes; no other test uses it. */
+export const PASSWORD_USER: DemoUser = {
+  username: 'changer',
+  password: 'changer1234',
+  roles: ['RealtimeHistory'],
+};
+
 interface Fixtures {
   /** Declares a console error that the test expects; any other one fails the test. */
   expectConsoleError: (pattern: RegExp) => void;
+  /**
+   * What the app's store holds under `introShown` when a test starts: true by default, so that
+   * the help slides of a first start do not cover the screens under test; null for a fresh install.
+   */
+  introShown: boolean | null;
+  seedIntroShown: void;
 }
 
 export const test = base.extend<Fixtures>({
+  introShown: [true, { option: true }],
+  seedIntroShown: [
+    async ({ page, introShown }, use) => {
+      if (introShown !== null) {
+        // Once per test, before the app's first read: a reload then sees what the app wrote.
+        await page.addInitScript((value) => {
+          if (sessionStorage.getItem('__introSeeded')) return;
+          sessionStorage.setItem('__introSeeded', '1');
+          const open = indexedDB.open('ravlo2-app-store', 1);
+          open.onupgradeneeded = () => open.result.createObjectStore('values');
+          open.onsuccess = () => {
+            const tx = open.result.transaction('values', 'readwrite');
+            tx.objectStore('values').put(JSON.stringify(value), 'introShown');
+            tx.oncomplete = () => open.result.close();
+          };
+        }, introShown);
+      }
+      await use();
+    },
+    { auto: true },
+  ],
   expectConsoleError: [
     async ({ page }, use) => {
       const expected: RegExp[] = [];

@@ -108,7 +108,10 @@ describe('HeaderGroupSearchPage', () => {
     const opening = header.changeGroup();
     void header.changeGroup();
     await vi.waitFor(() => expect(create).toHaveBeenCalledTimes(1));
-    expect(create.mock.calls[0][0]).toEqual({ component: ChangeGroupPage });
+    expect(create.mock.calls[0][0]).toEqual({
+      component: ChangeGroupPage,
+      htmlAttributes: { 'aria-label': LangTh.SelectGroup },
+    });
     await new Promise((resolve) => setTimeout(resolve));
     expect(events).toHaveLength(0);
     closeChooser();

@@ -92,7 +92,11 @@ export class HeaderGroupSearchPage {
     this.chooserOpen = true;
     try {
       const { ChangeGroupPage } = await import('../change-group/change-group.page');
-      const modal = await this.modalCtrl.create({ component: ChangeGroupPage });
+      const modal = await this.modalCtrl.create({
+        component: ChangeGroupPage,
+        // The dialog's name for screen readers.
+        htmlAttributes: { 'aria-label': this.lang.SelectGroup },
+      });
       await modal.present();
       await modal.onDidDismiss();
     } finally {

@@ -93,6 +93,8 @@ export class ReportSelectDailyPage implements OnInit {
       const modal = await this.modalCtrl.create({
         component: ChartDailyPage,
         componentProps: { dailyReportModel: record },
+        // The dialog's name for screen readers.
+        htmlAttributes: { 'aria-label': Translations.language.Chart },
       });
       await modal.present();
     });

@@ -143,6 +143,8 @@ export class ReportSelectLicensePage implements OnInit, OnDestroy {
       const modal = await this.modalCtrl.create({
         component: ChartLicensePage,
         componentProps: { reportSelectModel: record },
+        // The dialog's name for screen readers.
+        htmlAttributes: { 'aria-label': Translations.language.Chart },
       });
       await modal.present();
     });

@@ -65,7 +65,12 @@ const TABS: readonly TabDefinition[] = [
       component: (await import('../report-select/report-select.page')).ReportSelectPage,
     }),
   },
-  { name: 'more', title: 'More', icon: 'ellipsis-horizontal', load: () => placeholder('More') },
+  {
+    name: 'more',
+    title: 'More',
+    icon: 'ellipsis-horizontal',
+    load: async () => ({ component: (await import('../more/more.page')).MorePage }),
+  },
 ];
 
 type LifecycleEvent =

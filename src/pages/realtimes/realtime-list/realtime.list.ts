@@ -85,6 +85,10 @@ export class RealtimeList {
     this.listClick.emit(row);
   }
 
+  protected get lang() {
+    return Translations.language;
+  }
+
   protected statusText(status: unknown): string {
     return Translations.textOf(status);
   }

@@ -1,0 +1,215 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Locator, Page } from '@playwright/test';
+
+import { expect, signIn, test } from './fixtures';
+import { more, openMore } from './more-helpers';
+import { cards, groupButton } from './realtime-helpers';
+import { answerJson, failRequest } from './faults';
+import {
+  REPORT_PATH,
+  dailyScreen,
+  licenseCard,
+  openReportTab,
+  pressNext,
+  pressSearch,
+  searchScreen,
+  stationScreen,
+  summaryScreen,
+} from './report-helpers';
+
+const figures = {
+  OverTimes: 2,
+  OverMax: 96.5,
+  IdleTimes: 4,
+  IdleTotal: '00:30:00',
+  ParkTimes: 3,
+  ParkTotal: '10:00:00',
+  TotalUsag: '02:00:00',
+  TotalDis: 16.1,
+  Ig: 5,
+  RunTotal: '01:30:00',
+  RunTimeMax: '00:45:10',
+  DriveOverTime: '',
+};
+
+/** One vehicle with one day and one station, so that every report screen has something. */
+const REPORT = [
+  {
+    Id: 10001,
+    License: 'TR-1',
+    BoxSerial: 358000000000001,
+    ...figures,
+    DailyReport: [
+      {
+        ...figures,
+        Date: '2026-12-22T00:00:00Z',
+        IdleTotalOver: 0,
+        ParkTotalOver: 0,
+        IgOnTotal: 0,
+        IgOffTotal: 0,
+        Igs: [],
+        Runs: [],
+        Stations: [
+          {
+            Index: 1,
+            Name: 'Depot',
+            InDateTime: '2026-12-22T07:40:00',
+            OutDateTime: '2026-12-22T08:05:00',
+            Period: '00:25:00',
+            Idle: '00:05:00',
+            Park: '00:20:00',
+            InTemp: 4.5,
+            OutTemp: 5,
+            Run: '00:30:00',
+            Pto: 0,
+            Distance: 12.5,
+          },
+        ],
+      },
+    ],
+  },
+];
+
+/**
+ * The serious and critical accessibility violations axe-core finds on the page as it is now,
+ * as `rule: target` lines (empty when there are none).
+ */
+async function seriousViolations(page: Page): Promise<string[]> {
+  // Let enter animations finish: axe measures colours of what is drawn.
+  await page.waitForTimeout(600);
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) => v.nodes.map((node) => `${v.id}: ${node.target.join(' ')}`));
+}
+
+/** Checks the screen, named for the report of a failure. */
+async function check(page: Page, screen: string, shown: Locator) {
+  await expect(shown).toBeVisible();
+  expect.soft(await seriousViolations(page), screen).toEqual([]);
+}
+
+const closeModal = async (page: Page, screen: string) => {
+  await page.locator(`ion-modal ${screen} page-header-modal ion-button.close`).click();
+  await expect(page.locator(`ion-modal ${screen}`)).toHaveCount(0);
+};
+
+test.describe('accessibility: no serious or critical violations', () => {
+  test('sign-in screen, in Thai and with the page language Thai', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'th');
+    await check(page, 'sign-in', page.locator('page-login ion-button[type=submit]'));
+  });
+
+  test('help slides', async ({ page }) => {
+    await page.goto('/');
+    await signIn(page);
+    await openMore(page);
+    await more(page).locator('ion-item.help').click();
+    await check(page, 'help', page.locator('ion-modal page-help ion-fab-button.skip'));
+  });
+
+  test('Realtime tab: list, group chooser, search and live map', async ({ page }) => {
+    await page.goto('/');
+    await signIn(page);
+    await check(page, 'realtime list', cards(page).first());
+    await groupButton(page).click();
+    await check(
+      page,
+      'group chooser',
+      page.locator('ion-modal page-change-group ion-card').first(),
+    );
+    await closeModal(page, 'page-change-group');
+    await page.locator('page-header-group-search .search-button').click();
+    await check(page, 'realtime search', page.locator('page-header-group-search ion-searchbar'));
+    await page.locator('page-header-group-search .searchbar-cancel-button').click();
+    await cards(page).first().click();
+    await check(page, 'realtime map', page.locator('page-realtime-map #realtimeMap'));
+  });
+
+  test('History tab root', async ({ page }) => {
+    await page.goto('/');
+    await signIn(page);
+    await page.locator('ion-tab-button[data-tab=history]').click();
+    await check(page, 'history', page.locator('ion-tab[data-tab=history] ion-header').first());
+  });
+
+  test('Report tab: selection, period form, summary, days, stations and charts', async ({
+    page,
+  }) => {
+    await answerJson(page, REPORT_PATH, REPORT);
+    await page.goto('/');
+    await signIn(page);
+    await openReportTab(page);
+    await check(page, 'report selection', licenseCard(page, 10001));
+    await licenseCard(page, 10001).click();
+    await pressNext(page);
+    await check(page, 'period form', searchScreen(page).locator('app-license-search'));
+    await pressSearch(page);
+    const vehicle = summaryScreen(page).locator('ion-card.vehicle-card').first();
+    await check(page, 'summary', vehicle);
+    await vehicle.locator('.report-chart-button').click();
+    await check(page, 'vehicle charts', page.locator('ion-modal page-chart-license'));
+    await closeModal(page, 'page-chart-license');
+    await vehicle.locator('.report-toggle').click();
+    await vehicle.locator('.daily-link').click();
+    const day = dailyScreen(page).locator('ion-card.day-card').first();
+    await check(page, 'days', day);
+    await day.locator('.report-chart-button').click();
+    await check(page, 'day charts', page.locator('ion-modal page-chart-daily'));
+    await closeModal(page, 'page-chart-daily');
+    await day.locator('.report-toggle').click();
+    await day.locator('.station-link').click();
+    await check(page, 'stations', stationScreen(page).locator('ion-content'));
+  });
+
+  test('More tab: menu, sign-out sheet, language and password screens, error alert', async ({
+    page,
+    expectConsoleError,
+  }) => {
+    expectConsoleError(/ERR_CONNECTION_REFUSED|Failed to load/);
+    await failRequest(page, /^\/Account\/changePassword$/, 'abort');
+    await page.goto('/');
+    await signIn(page);
+    await openMore(page);
+    await check(page, 'more', more(page).locator('ion-item.logout'));
+    await more(page).locator('ion-item.logout').click();
+    await check(page, 'sign-out sheet', page.locator('ion-action-sheet button').first());
+    await page.locator('ion-action-sheet button.action-sheet-cancel').click();
+    await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+    await more(page).locator('ion-item.change-language').click();
+    await check(page, 'language', page.locator('ion-modal page-change-language ion-button.done'));
+    await page.locator('page-change-language ion-card[data-lang=en] ion-radio').click();
+    await page.locator('page-change-language ion-button.done').click();
+    await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+    await check(page, 'more in English', more(page).locator('ion-item.logout'));
+    await more(page).locator('ion-item.change-password').click();
+    const password = page.locator('ion-modal page-change-password');
+    await password.locator('ion-input[name=newPassword] input').fill('one');
+    await password.locator('ion-input[name=reNewPassword] input').fill('two');
+    await check(page, 'password, with a marked confirmation', password.locator('ion-button.done'));
+    await password.locator('ion-input[name=currentPassword] input').fill('old');
+    await password.locator('ion-input[name=reNewPassword] input').fill('one');
+    await password.locator('ion-button.done').click();
+    await check(page, 'error alert', page.locator('ion-alert button'));
+  });
+
+  test('vehicle settings: selection, list with an open card, edit form', async ({ page }) => {
+    await page.goto('/');
+    await signIn(page);
+    await openMore(page);
+    await more(page).locator('ion-item.vehicle-setting').click();
+    const select = page.locator('page-settingreport-select');
+    const card = select.locator('ion-card.license-card[data-id="10001"]');
+    await check(page, 'settings selection', card);
+    await card.click();
+    await select.locator('ion-fab-button.next').click();
+    const list = page.locator('page-settingreport-detail');
+    await list.locator('ion-card.setting-card').first().click();
+    await check(page, 'settings list', list.locator('ion-card.setting-card .limit').first());
+    await list.locator('ion-fab-button.setting').click();
+    const edit = page.locator('page-settingreport');
+    await edit.locator('ion-input[data-field=OverSpeedMax] input').pressSequentially('-3');
+    await check(page, 'settings edit, with a marked input', edit.locator('ion-button.save'));
+  });
+});

@@ -1,0 +1,138 @@
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  CUSTOM_ELEMENTS_SCHEMA,
+  OnDestroy,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFab } from '@ionic/angular/ion-fab';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
+import { firstValueFrom } from 'rxjs';
+
+import { HttpFailure } from '../../http-client/http-client';
+import { refusalOf } from '../shared/refusal';
+import { ToolHelper } from '../shared/tool-helper';
+import { Translations } from '../shared/translations';
+import { SettingReportService } from '../settingreport/shared/setting-report.service';
+import { SettingreportModel } from '../settingreport/shared/settingreport.model';
+
+defineBackButton();
+
+/** The current limits of the chosen vehicles, one card each; reloaded each time it is shown. */
+@Component({
+  selector: 'page-settingreport-detail',
+  templateUrl: './settingreport-detail.page.html',
+  styleUrl: './settingreport-detail.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [SettingReportService],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardContent,
+    IonFab,
+    IonFabButton,
+  ],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+})
+export class SettingreportDetailPage implements OnDestroy {
+  private readonly service = inject(SettingReportService);
+  private readonly toolHelper = inject(ToolHelper);
+  private readonly nav = inject(IonNav);
+  private readonly cdr = inject(ChangeDetectorRef);
+
+  /** The chosen vehicles' ids, joined by ",". */
+  readonly licenseIds = input('');
+
+  /** The one request record of the screen. */
+  readonly settingreportModel = new SettingreportModel();
+  readonly settingreportModels = signal<SettingreportModel[]>([]);
+
+  /** Grows with each request; an answer to an older one is dropped. */
+  private request = 0;
+  private destroyed = false;
+  private opening = false;
+
+  protected get lang() {
+    return Translations.language;
+  }
+
+  ionViewWillEnter(): void {
+    this.cdr.reattach();
+  }
+
+  ionViewDidEnter(): void {
+    void this.getData();
+  }
+
+  ionViewDidLeave(): void {
+    this.cdr.detach();
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+  }
+
+  async getData(): Promise<void> {
+    const request = ++this.request;
+    this.settingreportModel.LicenseIds = this.licenseIds();
+    let answer: unknown;
+    try {
+      answer = await firstValueFrom(this.service.getVehicleDetail(this.settingreportModel));
+    } catch (error) {
+      if (request !== this.request || this.destroyed) return;
+      const statusText = (error as Partial<HttpFailure>)?.statusText;
+      await this.showAlert(
+        statusText
+          ? String(Translations.getByValueEn(statusText))
+          : Translations.language.ConnectionRefused,
+      );
+      return;
+    }
+    if (request !== this.request || this.destroyed) return;
+    const refusal = refusalOf(answer);
+    if (refusal !== undefined) {
+      await this.showAlert(String(Translations.getByValueEn(refusal)));
+      return;
+    }
+    this.settingreportModels.set(Array.isArray(answer) ? (answer as SettingreportModel[]) : []);
+  }
+
+  toggleDetails(record: SettingreportModel): void {
+    record.showDetails = !record.showDetails;
+    this.settingreportModels.update((records) => [...records]);
+  }
+
+  async vehicleSetting(): Promise<void> {
+    if (this.opening) return;
+    this.opening = true;
+    try {
+      const { SettingreportPage } = await import('../settingreport/settingreport.page');
+      await this.nav.push(SettingreportPage, { Ids: this.licenseIds() });
+    } finally {
+      this.opening = false;
+    }
+  }
+
+  private async showAlert(message: string): Promise<void> {
+    const alert = await this.toolHelper.alert(message);
+    await alert.present();
+  }
+}

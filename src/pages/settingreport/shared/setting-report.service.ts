@@ -1,0 +1,37 @@
+import { Injectable, inject } from '@angular/core';
+import { Observable, catchError, throwError } from 'rxjs';
+
+import { HttpClient, HttpFailure, isHttpFailure } from '../../../http-client/http-client';
+import { SettingreportModel } from './settingreport.model';
+
+/** A body the backend sends instead of data when it refuses a request. */
+export interface SettingRefusal {
+  Message?: string;
+  StatusCode?: string | number;
+}
+
+/** Reads and writes vehicle limits. Each screen that uses it provides its own. */
+@Injectable()
+export class SettingReportService {
+  private readonly http = inject(HttpClient);
+
+  /** The settings of the vehicles in `LicenseIds`, in the backend's order, or a refusal body. */
+  getVehicleDetail(model: SettingreportModel): Observable<SettingreportModel[] | SettingRefusal> {
+    return this.http
+      .put<SettingreportModel[] | SettingRefusal>('/Vehicle/GetVehicleSettingList/', model)
+      .pipe(catchError((error: unknown) => this.handleError(error)));
+  }
+
+  /** Writes the record's values to every vehicle in its `LicenseIds`; the answer is not read. */
+  saveSetting(model: SettingreportModel): Observable<unknown> {
+    return this.http
+      .put<unknown>('/Vehicle/EditVehicleSettingList', model)
+      .pipe(catchError((error: unknown) => this.handleError(error)));
+  }
+
+  /** Every failure reaches the screen as one shape, with the HTTP status text ('' without one). */
+  handleError(error: unknown): Observable<never> {
+    const failure: HttpFailure = isHttpFailure(error) ? error : { status: 0, statusText: '' };
+    return throwError(() => failure);
+  }
+}
