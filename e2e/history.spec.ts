@@ -565,9 +565,10 @@ test.describe('history map', () => {
     await expect(page.locator('page-history-map')).toHaveCount(0);
     await expect(toasts(page)).toHaveCount(0);
     await expect(page.locator('page-history')).toBeVisible();
-    // Back from the map, the history screen asks nothing.
+    // Back from the map, the history screen asks nothing (the track player under the map
+    // asks the period's events in pages of its own size).
     await page.waitForTimeout(1200);
-    expect(pages).toHaveLength(1);
+    expect(pages.filter((ask) => ask.take === 50)).toHaveLength(1);
   });
 
   test('an event without position: no marker, the toast, the track still drawn', async ({
