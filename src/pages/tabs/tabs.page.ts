@@ -107,12 +107,22 @@ export class TabsPage {
   private selected: TabName | undefined;
   private leaving: TabName | undefined;
   private entering: TabName | undefined;
+  /** The screen of each tab that was last about to be shown. */
+  private readonly topScreens = new Map<TabName, HTMLElement>();
 
   constructor() {
     defineIonTabs();
     addIcons({ navigate, time, newspaper, ellipsisHorizontal });
     void this.openTab('realtime');
+    // The lifecycle events do not bubble, but an ancestor sees them while they are captured.
+    this.host.nativeElement.addEventListener('ionViewWillEnter', this.onScreenWillEnter, true);
   }
+
+  private readonly onScreenWillEnter = (event: Event): void => {
+    const screen = event.target as HTMLElement;
+    const tab = screen.closest('ion-tab')?.getAttribute('data-tab') as TabName | null;
+    if (tab) this.topScreens.set(tab, screen);
+  };
 
   protected title(key: LanguageKey): string {
     return Translations.language[key];
@@ -157,8 +167,13 @@ export class TabsPage {
     return this.host.nativeElement.querySelector(`ion-tab[data-tab="${name}"] ion-nav`);
   }
 
+  // While a screen is being popped, the stack still names it as its active view until the
+  // back animation ends; the screen below has already been told it is about to be shown.
   private async dispatchOnTop(name: TabName, event: LifecycleEvent): Promise<void> {
-    const view = await this.navOf(name)?.getActive();
-    view?.element?.dispatchEvent(new CustomEvent(event, { bubbles: false }));
+    const recorded = this.topScreens.get(name);
+    const screen = recorded?.isConnected
+      ? recorded
+      : (await this.navOf(name)?.getActive())?.element;
+    screen?.dispatchEvent(new CustomEvent(event, { bubbles: false }));
   }
 }
