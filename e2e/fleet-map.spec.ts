@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { LangTh } from '../src/pages/shared/lang-th';
 import { expect, signIn, test } from './fixtures';
 import { answerJson, failRequest } from './faults';
 import { BackendRow, cards, dismissAlert, fleetOf, routeFleet, vehicle } from './realtime-helpers';
@@ -243,7 +244,7 @@ test('refreshes 62 s after each load only while shown, moving the markers in pla
 test.describe('refusals and failures', () => {
   for (const fault of [
     { name: 'a refusal', text: TH_NOT_FOUND, console: undefined },
-    { name: 'an HTTP 500', text: 'Internal Server Error', console: /status of 500\b/ },
+    { name: 'an HTTP 500', text: LangTh.InternalServerError, console: /status of 500\b/ },
   ]) {
     test(`${fault.name} of a page shows an alert and keeps the user signed in`, async ({
       page,
