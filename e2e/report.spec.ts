@@ -266,8 +266,9 @@ test.describe('with a prepared answer', () => {
     expect(
       await modal.locator('app-report-chart').evaluateAll((els) =>
         els.map((el) => {
-          const chart = (el as HTMLElement & { chart?: { options: { font?: { family?: string } } } })
-            .chart;
+          const chart = (
+            el as HTMLElement & { chart?: { options: { font?: { family?: string } } } }
+          ).chart;
           return chart?.options.font?.family;
         }),
       ),
