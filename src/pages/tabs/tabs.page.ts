@@ -105,6 +105,8 @@ export class TabsPage {
   /** Each tab's stack is made the first time the tab is chosen. */
   protected readonly roots = signal<Partial<Record<TabName, TabRoot>>>({});
   private selected: TabName | undefined;
+  /** The stacks running a push or pop, each with what its end resolves. */
+  private readonly moving = new Map<TabName, { done: Promise<void>; end: () => void }>();
   private leaving: TabName | undefined;
   private entering: TabName | undefined;
 
@@ -144,6 +146,18 @@ export class TabsPage {
     if (entering) await this.dispatchOnTop(entering, 'ionViewDidEnter');
   }
 
+  protected onNavWillChange(name: TabName): void {
+    if (this.moving.has(name)) return;
+    let end: () => void = () => undefined;
+    const done = new Promise<void>((resolve) => (end = resolve));
+    this.moving.set(name, { done, end });
+  }
+
+  protected onNavDidChange(name: TabName): void {
+    this.moving.get(name)?.end();
+    this.moving.delete(name);
+  }
+
   private async openTab(name: TabName): Promise<void> {
     this.selected ??= name;
     if (this.roots()[name]) return;
@@ -158,6 +172,9 @@ export class TabsPage {
   }
 
   private async dispatchOnTop(name: TabName, event: LifecycleEvent): Promise<void> {
+    // During a pop the screen going away is still the top one until the transition ends. A
+    // failed transition reports no end; the stack's next one that succeeds ends the wait.
+    await this.moving.get(name)?.done;
     const view = await this.navOf(name)?.getActive();
     view?.element?.dispatchEvent(new CustomEvent(event, { bubbles: false }));
   }
