@@ -561,14 +561,16 @@ test.describe('history map', () => {
     await expect(page.locator('ion-loading')).toHaveCount(0);
     expect(asks).toHaveLength(1);
 
+    // The list asked its first page once; the track player asks its own pages of the period.
+    expect(pages.filter((ask) => ask.take === 50)).toHaveLength(1);
+    const asked = pages.length;
     await page.locator('page-history-map page-header-modal .close').click();
     await expect(page.locator('page-history-map')).toHaveCount(0);
     await expect(toasts(page)).toHaveCount(0);
     await expect(page.locator('page-history')).toBeVisible();
-    // Back from the map, the history screen asks nothing (the track player under the map
-    // asks the period's events in pages of its own size).
+    // Back from the map, nothing more is asked.
     await page.waitForTimeout(1200);
-    expect(pages.filter((ask) => ask.take === 50)).toHaveLength(1);
+    expect(pages).toHaveLength(asked);
   });
 
   test('an event without position: no marker, the toast, the track still drawn', async ({

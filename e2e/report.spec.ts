@@ -262,6 +262,18 @@ test.describe('with a prepared answer', () => {
     const chart = (name: string) =>
       chartOf(page, `ion-modal [data-chart="${name}"] app-report-chart`);
     await expect.poll(() => chart('ReportStatus')).toBeDefined();
+    // Legends and axes are drawn in the app's font, which has the Thai letters.
+    expect(
+      await modal.locator('app-report-chart').evaluateAll((els) =>
+        els.map((el) => {
+          const chart = (
+            el as HTMLElement & { chart?: { options: { font?: { family?: string } } } }
+          ).chart;
+          return chart?.options.font?.family;
+        }),
+      ),
+    ).toEqual(Array(4).fill("'Sarabun', sans-serif"));
+    expect(await page.evaluate(() => document.fonts.check('12px Sarabun', 'ก'))).toBe(true);
     // Park 2d 03:15 = 3075 min, idle under a minute = 0, running 01:30:00 = 90.
     expect(await chart('ReportStatus')).toEqual({
       type: 'doughnut',

@@ -11,14 +11,15 @@ import { buildSettings, ensureInstalled, root, run } from './lib.mjs';
 // E2E_PORT lets two test runs share a machine; the default is 8199.
 export const E2E_PORT = Number(process.env.E2E_PORT ?? 8199);
 
-// `port` and `outputPath` let other scripts build against a demo backend of their own.
-export async function build({ e2e = false, port = E2E_PORT, outputPath } = {}) {
+// `port` and `outputPath` let other scripts build against a demo backend of their own;
+// `apiBaseUrl` changes only the default of WEB_API_BASE_URL of the production build.
+export async function build({ e2e = false, port = E2E_PORT, outputPath, apiBaseUrl } = {}) {
   const settings = e2e
     ? buildSettings({
         WEB_API_BASE_URL: `http://localhost:${port}/api`,
         MAP_TILE_URL: `http://localhost:${port}/tiles/{z}/{x}/{y}.png`,
       })
-    : buildSettings();
+    : buildSettings(apiBaseUrl ? { WEB_API_BASE_URL: apiBaseUrl } : {});
   outputPath ??= e2e ? 'dist/e2e' : 'dist/ravlo2';
   const defines = [
     ['RAVLO_WEB_API_BASE_URL', settings.WEB_API_BASE_URL],

@@ -24,7 +24,9 @@ if (await portTaken()) {
   process.exit(1);
 }
 ensureInstalled();
-const code = await build();
+// The app calls the server it is served from, also on another PORT or HOST.
+const apiHost = ['0.0.0.0', '::', '127.0.0.1'].includes(host) ? 'localhost' : host;
+const code = await build({ apiBaseUrl: `http://${apiHost}:${port}/api` });
 if (code !== 0) process.exit(code);
 const { code: serverCode } = await run('npx', ['tsx', 'server/main.ts'], {
   env: { PORT: port, STATIC_DIR: process.env.STATIC_DIR ?? 'dist/ravlo2/browser' },

@@ -34,6 +34,11 @@ Chart.register(
   Tooltip,
 );
 
+// The canvas draws with the app's own font, as the screens do: the system's sans-serif may have
+// no Thai letters at all, and then the legends and axes show empty boxes.
+export const CHART_FONT_FAMILY = "'Sarabun', sans-serif";
+Chart.defaults.font.family = CHART_FONT_FAMILY;
+
 /** The host element carries its chart, so that a test in the browser can read what was drawn. */
 export type ReportChartHost = HTMLElement & { chart?: Chart };
 
@@ -69,6 +74,11 @@ export class ReportChartComponent implements AfterViewInit, OnDestroy {
       },
     });
     this.host.chart = this.instance;
+    // Drawn before the font has loaded, the labels are measured and drawn again once it has.
+    const fonts = typeof document === 'undefined' ? undefined : document.fonts;
+    const font = `${Chart.defaults.font.size}px Sarabun`;
+    if (fonts && !fonts.check(font, 'ก'))
+      void fonts.load(font, 'ก').then(() => this.instance?.update());
   }
 
   ngOnDestroy(): void {
