@@ -37,11 +37,6 @@ interface TabDefinition {
   load: () => Promise<TabRoot>;
 }
 
-const placeholder = async (titleKey: LanguageKey): Promise<TabRoot> => {
-  const { TabPlaceholderPage } = await import('./tab-placeholder.page');
-  return { component: TabPlaceholderPage, params: { titleKey } };
-};
-
 const TABS: readonly TabDefinition[] = [
   {
     name: 'realtime',
