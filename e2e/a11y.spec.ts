@@ -163,6 +163,7 @@ test.describe('accessibility: no serious or critical violations', () => {
   test('History tab: vehicle list, period form, pickers, length sheet, history screen and map', async ({
     page,
   }) => {
+    // Ten screens, each measured once its animations are over.
     test.setTimeout(60_000);
     // The demo backend's fleet, and a routed period, so that events and track are there at any hour.
     const track = Array.from({ length: 13 }, (_, i) => ({
@@ -247,6 +248,8 @@ test.describe('accessibility: no serious or critical violations', () => {
   test('Report tab: selection, period form, summary, days, stations and charts', async ({
     page,
   }) => {
+    // Eight screens, each measured once its animations are over.
+    test.setTimeout(60_000);
     await answerJson(page, REPORT_PATH, REPORT);
     await page.goto('/');
     await signIn(page);

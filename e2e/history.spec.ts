@@ -614,6 +614,9 @@ test.describe('history map', () => {
       ]);
     await expect(page.locator('ion-loading')).toHaveCount(0);
     expect(asks).toHaveLength(1);
+    // The screen's own page of 50; the track player asks for its events in pages of 500.
+    expect(pages.filter((ask) => ask.take === 50)).toHaveLength(1);
+    const asked = pages.length;
 
     await page.locator('page-history-map page-header-modal .close').click();
     await expect(page.locator('page-history-map')).toHaveCount(0);
@@ -621,7 +624,7 @@ test.describe('history map', () => {
     await expect(page.locator('page-history')).toBeVisible();
     // Back from the map, the history screen asks nothing.
     await page.waitForTimeout(1200);
-    expect(pages).toHaveLength(1);
+    expect(pages).toHaveLength(asked);
   });
 
   test('an event without position: no marker, the toast, the track still drawn', async ({
