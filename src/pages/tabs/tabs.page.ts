@@ -107,11 +107,26 @@ export class TabsPage {
   private selected: TabName | undefined;
   private leaving: TabName | undefined;
   private entering: TabName | undefined;
+  /**
+   * Per tab, the screen its stack last showed or is showing. While a screen is being popped,
+   * the stack still names it as active; the screen below has already been told it enters.
+   */
+  private readonly shownScreens = new Map<TabName, Element>();
 
   constructor() {
     defineIonTabs();
     addIcons({ navigate, time, newspaper, ellipsisHorizontal });
     void this.openTab('realtime');
+    // The stacks' own lifecycle events do not bubble; a capturing listener still sees them.
+    this.host.nativeElement.addEventListener(
+      'ionViewWillEnter',
+      (event) => {
+        const screen = event.target as Element;
+        const tab = screen.closest('ion-tab')?.getAttribute('data-tab') as TabName | null;
+        if (tab) this.shownScreens.set(tab, screen);
+      },
+      { capture: true },
+    );
   }
 
   protected title(key: LanguageKey): string {
@@ -158,7 +173,8 @@ export class TabsPage {
   }
 
   private async dispatchOnTop(name: TabName, event: LifecycleEvent): Promise<void> {
-    const view = await this.navOf(name)?.getActive();
-    view?.element?.dispatchEvent(new CustomEvent(event, { bubbles: false }));
+    const shown = this.shownScreens.get(name);
+    const screen = shown?.isConnected ? shown : (await this.navOf(name)?.getActive())?.element;
+    screen?.dispatchEvent(new CustomEvent(event, { bubbles: false }));
   }
 }
