@@ -352,6 +352,10 @@ test.describe('history screen', () => {
     }).toPass();
     await expect(historyCards(page).first().locator('.history-status')).toHaveText('จอดดับเครื่อง');
     const before = asks.length;
+    // Back at the first events, so that the shorter list does not ask for more by itself.
+    await page
+      .locator('page-history ion-content')
+      .evaluate((el: HTMLIonContentElement) => el.scrollToTop(0));
 
     await switchLanguage(page, 'en');
     await chooseTab(page, 'history');
