@@ -1,9 +1,18 @@
 import AxeBuilder from '@axe-core/playwright';
+import type { NodeResult } from 'axe-core';
 import type { Locator, Page } from '@playwright/test';
 
 import { expect, signIn, test } from './fixtures';
 import { more, openMore } from './more-helpers';
-import { cards, groupButton } from './realtime-helpers';
+import {
+  chooseTab,
+  historyCards,
+  historyEvent,
+  licenseCards,
+  routeHistory,
+  routeTrack,
+} from './history-helpers';
+import { cards, groupButton, writeAppStore } from './realtime-helpers';
 import { answerJson, failRequest } from './faults';
 import {
   REPORT_PATH,
@@ -71,6 +80,26 @@ const REPORT = [
 ];
 
 /**
+ * Ionic's own calendar marks its chosen day with `aria-selected` on a plain button, inside the
+ * picker's shadow root where the app cannot reach. Only that one finding is let through; any other
+ * attribute, or the same one anywhere else, still fails.
+ */
+function ionicCalendarDay(node: NodeResult): boolean {
+  const path = node.target.flat();
+  const [host, inner] = path;
+  const problems = [...node.any, ...node.all, ...node.none].map((check) => check.message);
+  return (
+    path.length === 2 &&
+    /-date$|^ion-datetime/.test(host ?? '') &&
+    /\.calendar-day\b/.test(inner ?? '') &&
+    problems.length > 0 &&
+    problems.every((message) =>
+      /^ARIA attribute is not allowed: aria-selected="true"$/.test(message),
+    )
+  );
+}
+
+/**
  * The serious and critical accessibility violations axe-core finds on the page as it is now,
  * as `rule: target` lines (empty when there are none).
  */
@@ -80,7 +109,11 @@ async function seriousViolations(page: Page): Promise<string[]> {
   const { violations } = await new AxeBuilder({ page }).analyze();
   return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .flatMap((v) => v.nodes.map((node) => `${v.id}: ${node.target.join(' ')}`));
+    .flatMap((v) =>
+      v.nodes
+        .filter((node) => !(v.id === 'aria-allowed-attr' && ionicCalendarDay(node)))
+        .map((node) => `${v.id}: ${node.target.join(' ')}`),
+    );
 }
 
 /** Checks the screen, named for the report of a failure. */
@@ -127,16 +160,96 @@ test.describe('accessibility: no serious or critical violations', () => {
     await check(page, 'realtime map', page.locator('page-realtime-map #realtimeMap'));
   });
 
-  test('History tab root', async ({ page }) => {
+  test('History tab: vehicle list, period form, pickers, length sheet, history screen and map', async ({
+    page,
+  }) => {
+    // Ten screens, each measured once its animations are over.
+    test.setTimeout(60_000);
+    // The demo backend's fleet, and a routed period, so that events and track are there at any hour.
+    const track = Array.from({ length: 13 }, (_, i) => ({
+      Lat: 13.7,
+      Lng: 100.5 + i * 0.001,
+      Status: i === 6 ? 'Overspeed' : 'Running',
+    }));
+    const events = track
+      .filter((_, i) => i % 3 === 0)
+      .map((p, k) =>
+        historyEvent(k, {
+          StatusDate: `2026-12-16T08:0${k}:00`,
+          Status: p.Status,
+          Speed: 40 + k,
+          Path: { Lat: p.Lat, Lng: p.Lng },
+        }),
+      );
+    await routeHistory(page, () => ({
+      total: events.length,
+      CheckTemp1: true,
+      events: (ask) => events.slice(ask.skip, ask.skip + ask.take),
+    }));
+    await routeTrack(page, track);
+    await page.goto('/');
+    await writeAppStore(page, 'settingtempHistory', true);
+    await signIn(page);
+    await chooseTab(page, 'history');
+    await check(page, 'history vehicle list', licenseCards(page).first());
+    await licenseCards(page).first().click();
+
+    const form = page.locator('page-histories app-license-search');
+    await check(page, 'period form', form.locator('ion-button.search'));
+    const picker = page.locator('ion-modal.show-modal ion-datetime');
+    const closePicker = async () => {
+      await page
+        .locator('ion-modal.show-modal')
+        .evaluate((el: HTMLIonModalElement) => el.dismiss());
+      await expect(page.locator('ion-modal.show-modal')).toHaveCount(0);
+    };
+    await form.locator('ion-datetime-button.start-date #date-button').click();
+    await check(page, 'start day picker', picker);
+    await closePicker();
+    await form.locator('ion-datetime-button.start-time #time-button').click();
+    await check(page, 'start time picker', picker);
+    await closePicker();
+    await form.locator('.date-length').click();
+    await check(page, 'length sheet', page.locator('ion-action-sheet button').first());
+    await page.locator('ion-action-sheet button', { hasText: 'กำหนดเอง' }).click();
+    await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+    await check(page, 'period form with a custom end', form.locator('.license-search-end'));
+
+    await form.locator('ion-button.search').click();
+    await check(page, 'history screen', historyCards(page).first());
+    await expect(page.locator('page-history .history-temps').first()).toBeVisible();
+    await check(page, 'history screen with temperatures', historyCards(page).first());
+    await page.locator('page-history .summary-button').click();
+    await check(page, 'history summary', page.locator('page-history .summary-value').last());
+    await page.locator('page-history .summary-button').click();
+
+    await historyCards(page).nth(1).click();
+    const play = page.locator('page-history-map app-track-player ion-button.play');
+    await expect(play).not.toHaveAttribute('disabled');
+    await check(page, 'history map with the track player', play);
+    await closeModal(page, 'page-history-map');
+  });
+
+  test('fleet map', async ({ page }) => {
     await page.goto('/');
     await signIn(page);
-    await page.locator('ion-tab-button[data-tab=history]').click();
-    await check(page, 'history', page.locator('ion-tab[data-tab=history] ion-header').first());
+    await expect(cards(page).first()).toBeVisible();
+    await page.locator('page-header-group-search .map-button').click();
+    await check(
+      page,
+      'fleet map',
+      page
+        .locator('page-fleet-map .leaflet-marker-pane')
+        .locator('.map-marker, .map-cluster')
+        .first(),
+    );
   });
 
   test('Report tab: selection, period form, summary, days, stations and charts', async ({
     page,
   }) => {
+    // Eight screens, each measured once its animations are over.
+    test.setTimeout(60_000);
     await answerJson(page, REPORT_PATH, REPORT);
     await page.goto('/');
     await signIn(page);

@@ -108,3 +108,28 @@ test('on a wide screen the vehicle list keeps a readable width, centred', async 
   expect(card.width).toBeLessThanOrEqual(720);
   expect(Math.abs(card.x + card.width / 2 - 640)).toBeLessThanOrEqual(2);
 });
+
+test.describe('the vehicle lists of the other tabs say so when a search finds nothing', () => {
+  const lists: [string, string, string][] = [
+    ['History', 'history', 'page-history-license'],
+    ['Report', 'report', 'page-report-select'],
+  ];
+  for (const [name, tab, host] of lists) {
+    test(`${name} tab`, async ({ page }) => {
+      await signIn(page);
+      await page.locator(`ion-tab-button[data-tab=${tab}]`).click();
+      const rows = page.locator(`${host} ion-card.license-card`);
+      await expect(rows.first()).toBeVisible();
+      await expect(emptyText(page, host)).toHaveCount(0);
+
+      await page.locator(`${host} page-header-group-search .search-button`).click();
+      await page.locator(`${host} page-header-group-search ion-searchbar input`).fill('NO-SUCH');
+      await expect(emptyText(page, host)).toHaveText(TH_NOT_FOUND);
+      await expect(rows).toHaveCount(0);
+
+      await page.locator(`${host} page-header-group-search .searchbar-cancel-button`).click();
+      await expect(rows.first()).toBeVisible();
+      await expect(emptyText(page, host)).toHaveCount(0);
+    });
+  }
+});

@@ -1,6 +1,5 @@
 import type { Page } from '@playwright/test';
 
-import { LangTh } from '../src/pages/shared/lang-th';
 import { expect, signIn, test } from './fixtures';
 import { answerJson, failRequest } from './faults';
 import { BackendRow, cards, dismissAlert, fleetOf, routeFleet, vehicle } from './realtime-helpers';
@@ -9,6 +8,7 @@ const TH_FLEET_MAP = 'แผนที่รวม';
 const TH_WITHOUT_POSITION = 'คันไม่มีตำแหน่ง';
 const TH_FOLLOW = 'ติดตามรถ';
 const TH_NOT_FOUND = 'ไม่พบข้อมูล';
+const TH_SERVER_ERROR = 'เซิร์ฟเวอร์ขัดข้อง';
 const HTML_PLATE = '<img src=x onerror="window.__hacked=1"><b>กข-1</b>';
 
 const title = (page: Page) => page.locator('page-fleet-map ion-title');
@@ -244,7 +244,8 @@ test('refreshes 62 s after each load only while shown, moving the markers in pla
 test.describe('refusals and failures', () => {
   for (const fault of [
     { name: 'a refusal', text: TH_NOT_FOUND, console: undefined },
-    { name: 'an HTTP 500', text: LangTh.InternalServerError, console: /status of 500\b/ },
+    // The status text, translated.
+    { name: 'an HTTP 500', text: TH_SERVER_ERROR, console: /status of 500\b/ },
   ]) {
     test(`${fault.name} of a page shows an alert and keeps the user signed in`, async ({
       page,

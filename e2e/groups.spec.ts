@@ -1,12 +1,13 @@
 import type { Page } from '@playwright/test';
 
-import { expect, signIn, test } from './fixtures';
-import { answerJson } from './faults';
+import { DEMO_USERS, expect, signIn, test } from './fixtures';
+import { answerJson, failRequest } from './faults';
 import { cards, dismissAlert, fleetOf, groupButton, routeFleet } from './realtime-helpers';
 
 const TH_ALL = 'ทั้งหมด';
 const TH_SELECT_GROUP = 'เลือกกลุ่ม';
 const TH_NOT_FOUND = 'ไม่พบข้อมูล';
+const UNAUTHORIZED = { status: 401, statusText: 'Unauthorized' };
 
 interface GroupAsk {
   query: string;
@@ -249,4 +250,48 @@ test.describe('group chooser', () => {
     await expect(chooserTitle(page)).toHaveText(`${TH_SELECT_GROUP}(30/45)`);
     expect(groups.at(-1)?.query).toBe('Skip=0&Take=30&Search=');
   });
+});
+
+test.describe('sign-out resets the chosen group to the whole fleet', () => {
+  const endings: [string, (page: Page) => Promise<void>][] = [
+    [
+      'the More menu',
+      async (page) => {
+        await page.locator('ion-tab-bar ion-tab-button[data-tab=more]').click();
+        await page.locator('page-more ion-item.logout').click();
+        await page.locator('ion-action-sheet button').first().click();
+      },
+    ],
+    [
+      'a session ended by 401',
+      async (page) => {
+        await failRequest(page, /^\/realtime\/get\/paging\//, UNAUTHORIZED, { once: true });
+        await page.clock.runFor(62_500);
+        await expect(page.locator('ion-alert')).toHaveCount(1);
+        await dismissAlert(page);
+      },
+    ],
+  ];
+  for (const [name, signOut] of endings) {
+    test(`after ${name}, the next user's first realtime load asks for every vehicle`, async ({
+      page,
+      expectConsoleError,
+    }) => {
+      expectConsoleError(/status of 401/);
+      await routeGroups(page);
+      const fleet = await routeFleet(page, () => fleetOf(45));
+      await signIn(page);
+      await openChooser(page);
+      await chooserRows(page).filter({ hasText: 'Fleet 3' }).first().click();
+      await expect.poll(() => fleet.asks.at(-1)?.group).toBe(3);
+
+      await signOut(page);
+      await expect(page.locator('page-login ion-button[type=submit]')).toBeVisible();
+      const before = fleet.asks.length;
+      await signIn(page, DEMO_USERS.tracker);
+      await expect.poll(() => fleet.asks.length).toBeGreaterThan(before);
+      expect(fleet.asks[before]).toMatchObject({ skip: 0, group: 0 });
+      await expect(groupButton(page)).toContainText(`(${TH_ALL})(30/45)`);
+    });
+  }
 });

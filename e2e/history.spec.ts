@@ -14,6 +14,7 @@ import {
   scrollScreenToEnd,
   searchFirstVehicle,
 } from './history-helpers';
+import { switchLanguage } from './more-helpers';
 import { cards, dismissAlert, routeFleet, vehicle, writeAppStore } from './realtime-helpers';
 
 const TH = {
@@ -332,6 +333,63 @@ test.describe('history screen', () => {
     expect(asks[0]!.end).toMatch(/^\d{4}-\d{2}-\d{2} 23:59:59$/);
   });
 
+  test('a language switch in the More tab: the first 50 again in English, total kept, paging from 50', async ({
+    page,
+  }) => {
+    const asks = await routeHistory(page, () => ({
+      total: 120,
+      License: 'HX-1',
+      events: (ask) =>
+        Array.from({ length: Math.max(0, Math.min(ask.take, 120 - ask.skip)) }, (_, i) =>
+          historyEvent(ask.skip + i, { Address: `${ask.lang} ${ask.skip + i}` }),
+        ),
+    }));
+    await openHistoryTab(page);
+    await searchFirstVehicle(page);
+    await expect(async () => {
+      await scrollScreenToEnd(page, 'page-history');
+      await expect(historyTitle(page)).toHaveText('HX-1(120/120)', { timeout: 500 });
+    }).toPass();
+    await expect(historyCards(page).first().locator('.history-status')).toHaveText('จอดดับเครื่อง');
+    const before = asks.length;
+    // Back at the first events, so that the shorter list does not ask for more by itself.
+    await page
+      .locator('page-history ion-content')
+      .evaluate((el: HTMLIonContentElement) => el.scrollToTop(0));
+
+    await switchLanguage(page, 'en');
+    await chooseTab(page, 'history');
+    await expect(historyTitle(page)).toHaveText('HX-1(50/120)');
+    expect(asks.slice(before)).toEqual([
+      expect.objectContaining({ lang: 'en', skip: 0, take: 50, getTotal: null }),
+    ]);
+    await expect(historyCards(page)).toHaveCount(50);
+    await expect(historyCards(page).first().locator('.history-address')).toHaveText('en 0');
+    await expect(historyCards(page).first().locator('.history-status')).toHaveText('Parking');
+    await page.locator('page-history .summary-button').click();
+    await expect(page.locator('page-history .summary-label')).toHaveText('Summary');
+    await expect(page.locator('page-history .summary-value').first()).toHaveText(
+      'Parking time: 1.02:03:04',
+    );
+    await page.locator('page-history .summary-button').click();
+
+    await expect(async () => {
+      await scrollScreenToEnd(page, 'page-history');
+      await expect(historyTitle(page)).toHaveText('HX-1(120/120)', { timeout: 500 });
+    }).toPass();
+    expect(asks.slice(before).map((a) => [a.lang, a.skip, a.getTotal])).toEqual([
+      ['en', 0, null],
+      ['en', 50, null],
+      ['en', 100, null],
+    ]);
+
+    // Back and forth without another switch asks nothing.
+    await chooseTab(page, 'more');
+    await chooseTab(page, 'history');
+    await page.clock.runFor(1500);
+    expect(asks.length).toBe(before + 3);
+  });
+
   test('short pages are filled up until more than 30 events are shown', async ({ page }) => {
     const asks = await routeHistory(page, () => ({
       total: 100,
@@ -560,6 +618,9 @@ test.describe('history map', () => {
       ]);
     await expect(page.locator('ion-loading')).toHaveCount(0);
     expect(asks).toHaveLength(1);
+    // The screen's own page of 50; the track player asks for its events in pages of 500.
+    expect(pages.filter((ask) => ask.take === 50)).toHaveLength(1);
+    const asked = pages.length;
 
     // The list asked its first page once; the track player asks its own pages of the period.
     expect(pages.filter((ask) => ask.take === 50)).toHaveLength(1);

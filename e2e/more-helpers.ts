@@ -42,3 +42,13 @@ export function readAppStore(page: Page, key: string): Promise<unknown> {
     key,
   );
 }
+
+/** Switches the language through the More tab's language screen, and waits for it to close. */
+export async function switchLanguage(page: Page, lang: 'th' | 'en') {
+  await openMore(page);
+  await more(page).locator('ion-item.change-language').click();
+  await page.locator(`page-change-language ion-card[data-lang=${lang}] ion-radio`).click();
+  await page.locator('page-change-language ion-button.done').click();
+  await expect(page.locator('ion-modal page-change-language')).toHaveCount(0);
+  await expect(page.locator('html')).toHaveAttribute('lang', lang);
+}

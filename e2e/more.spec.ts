@@ -1,6 +1,13 @@
 import type { Page } from '@playwright/test';
 
 import { DEMO_USERS, DemoUser, expect, signIn, tabTitles, test } from './fixtures';
+import {
+  chooseTab,
+  historyCards,
+  historyEvent,
+  routeHistory,
+  searchFirstVehicle,
+} from './history-helpers';
 import { menuRows, more, openMore, readAppStore } from './more-helpers';
 import { cards, routeFleet, vehicle, writeAppStore } from './realtime-helpers';
 
@@ -80,6 +87,41 @@ test.describe('temperature switches', () => {
     await expect(temp).toHaveCount(0);
     expect(await readAppStore(page, 'settingtempRealtime')).toBe(false);
     expect(await readAppStore(page, 'settingtempHistory')).toBe(true);
+  });
+
+  test('the history list shows the readings the switch asks for, the next time it is shown', async ({
+    page,
+  }) => {
+    await routeHistory(page, () => ({
+      total: 2,
+      CheckTemp1: true,
+      CheckTemp2: true,
+      events: () => [historyEvent(0, { Temp1: -18.5, Temp2: 3 }), historyEvent(1)],
+    }));
+    await page.clock.install();
+    await page.goto('/');
+    await signIn(page);
+    await chooseTab(page, 'history');
+    await searchFirstVehicle(page);
+    await expect(historyCards(page)).toHaveCount(2);
+    const temps = historyCards(page).first().locator('.history-temps');
+    // The switch is read 1000 ms after each showing; it starts off.
+    await page.clock.runFor(1500);
+    await expect(temps).toHaveCount(0);
+
+    await openMore(page);
+    await expect(toggle(page, 'history')).not.toBeChecked();
+    await toggle(page, 'history').click();
+    await chooseTab(page, 'history');
+    await expect(temps.locator('.history-temp')).toHaveText(['1 (-18.5)', '2 (3)']);
+    expect(await readAppStore(page, 'settingtempHistory')).toBe(true);
+    expect(await readAppStore(page, 'settingtempRealtime')).toBe(false);
+
+    await openMore(page);
+    await toggle(page, 'history').click();
+    await chooseTab(page, 'history');
+    await expect(temps).toHaveCount(0);
+    expect(await readAppStore(page, 'settingtempHistory')).toBe(false);
   });
 
   test('the switches start from the stored values', async ({ page }) => {

@@ -197,3 +197,26 @@ test('a tapped row without a position: no marker, toast open; the first position
   await expect(page.locator('.leaflet-overlay-pane path')).toHaveCount(0);
   await expect(toast(page)).toContainText('OTHER-0');
 });
+
+test('a tab chosen while the live map is still going back stops the list below it', async ({
+  page,
+}) => {
+  const fleet = await routeFleet(page, () => [vehicle(1)]);
+  await routeAlone(page, (n) => moved(n));
+  await signIn(page);
+  await expect(cards(page)).toHaveCount(1);
+  await cards(page).first().click();
+  await expect(page.locator('page-realtime-map #realtimeMap')).toBeVisible();
+  // Another tab at once, while the stack is still animating the map away.
+  await page.locator('page-realtime-map ion-back-button').click();
+  await chooseTab(page, 'more');
+  await expect(page.locator('page-more')).toBeVisible();
+  await expect(page.locator('page-realtime-map')).toHaveCount(0);
+  const asked = fleet.asks.length;
+  await page.clock.runFor(200_000);
+  await sleep(300);
+  expect(fleet.asks).toHaveLength(asked);
+
+  await chooseTab(page, 'realtime');
+  await expect.poll(() => fleet.asks.length).toBe(asked + 1);
+});

@@ -286,8 +286,10 @@ test.describe('cards', () => {
     await page.clock.runFor(1_500);
     await expect(page.locator('.realtime-temp')).toHaveCount(0);
 
-    await page.locator('ion-tab-button[data-tab=more]').click();
+    // Written before the More menu opens: it reads the switches once and writes them back when left.
     await writeAppStore(page, 'settingtempRealtime', true);
+    await page.locator('ion-tab-button[data-tab=more]').click();
+    await expect(page.locator('page-more')).toBeVisible();
     await page.locator('ion-tab-button[data-tab=realtime]').click();
     await expect(cards(page)).toHaveCount(30);
     await page.clock.runFor(500);

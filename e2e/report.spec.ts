@@ -1,8 +1,10 @@
 import type { Page, Route } from '@playwright/test';
 
+import { LangEn } from '../src/pages/shared/lang-en';
 import { LangTh } from '../src/pages/shared/lang-th';
 import { expect, signIn, test } from './fixtures';
 import { answerJson, answerRaw, failRequest, recordApiRequests } from './faults';
+import { switchLanguage } from './more-helpers';
 import {
   REPORT_PATH,
   chartOf,
@@ -12,6 +14,7 @@ import {
   openReportTab,
   pressNext,
   pressSearch,
+  reportTab,
   searchScreen,
   stationScreen,
   summaryScreen,
@@ -179,6 +182,35 @@ test.describe('with a prepared answer', () => {
 
     expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined();
     await expect(page.locator('script:text("__ran")')).toHaveCount(0);
+  });
+
+  test('a language switch in the More tab: the open summary and its days read English', async ({
+    page,
+  }) => {
+    const [first, third] = [0, 2].map((i) => vehicleCards(page).nth(i));
+    await first.locator('.report-toggle').click();
+    await expect(first.locator('.daily-link')).toHaveText(LangTh.ShowDaily);
+    await switchLanguage(page, 'en');
+    await reportTab(page).click();
+    await expect(summaryScreen(page)).toBeVisible();
+    expect((await rowsOf(first)).map(([label]) => label)).toEqual([
+      LangEn.Idletimes,
+      LangEn.Idletotal,
+      LangEn.Parktimes,
+      LangEn.Parktotal,
+      LangEn.Overspeedtimes,
+      LangEn.Overspeedmax,
+      LangEn.TotalUsag,
+      LangEn.TotalDis,
+      LangEn.Ig,
+    ]);
+    await expect(third.locator('.run-time-max')).toHaveText(`${LangEn.RunTimeMax}: 00:45`);
+    await first.locator('.daily-link').click();
+    await expect(dayCards(page).nth(1).locator('.run-time-max')).toHaveText(
+      `${LangEn.RunTimeMax}: 00:45`,
+    );
+    await dayCards(page).nth(0).locator('.report-toggle').click();
+    await expect(dayCards(page).nth(0).locator('.station-link')).toHaveText(LangEn.Station);
   });
 
   test('days and stations on the same records: texts, open cards kept on return', async ({

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Observable, map } from 'rxjs';
 
 import { HttpClient } from '../http-client/http-client';
+import { chosenVehicleGroup } from '../pages/header-group-search/vehicle-group';
 
 @Injectable({ providedIn: 'root' })
 export class AuthService {
@@ -14,8 +15,12 @@ export class AuthService {
       .pipe(map((answer) => this.http.setToken(answer, username)));
   }
 
-  /** Clears the web view's synchronous storage; the async app store is left alone. */
+  /**
+   * Clears the web view's synchronous storage and the chosen vehicle group, so the next user starts
+   * with the whole fleet; the async app store is left alone.
+   */
   logout(): void {
     localStorage.clear();
+    chosenVehicleGroup.set(undefined);
   }
 }

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { RootNav } from '../app/root-nav.service';
+import { chosenVehicleGroup } from '../pages/header-group-search/vehicle-group';
 import { LangEn } from '../pages/shared/lang-en';
 import { LangTh } from '../pages/shared/lang-th';
 import { ToolHelper } from '../pages/shared/tool-helper';
@@ -44,6 +45,7 @@ describe('SessionEnd', () => {
   ])('tells the user in %s and signs out only once the alert is dismissed', async (_l, table) => {
     Translations.language = table;
     localStorage.setItem('currentUser', '{"token":"t"}');
+    chosenVehicleGroup.set({ CheckBoxSelect: false, Id: 3, Name: 'Fleet 3' });
     const { end, steps, dismiss } = setup();
     const ended = end.end();
     await new Promise((resolve) => setTimeout(resolve));
@@ -54,6 +56,7 @@ describe('SessionEnd', () => {
     await ended;
     expect(steps.at(-1)).toBe('sign-in screen');
     expect(localStorage.length).toBe(0);
+    expect(chosenVehicleGroup()).toBeUndefined();
     expect(Translations.language).toBe(table);
   });
 

@@ -18,9 +18,9 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { map, people, search } from 'ionicons/icons';
 
-import { ListModel } from '../shared/license-search/list.model';
 import { focusSearchbarWhenShown } from '../shared/searchbar-focus/searchbar-focus';
 import { Translations } from '../shared/translations';
+import { chosenVehicleGroup } from './vehicle-group';
 
 /**
  * The header bar of the vehicle lists: the chosen vehicle group with its chooser, and a search box.
@@ -39,7 +39,7 @@ export const SEARCH_PAUSE_MS = 777;
 export class HeaderGroupSearchPage {
   protected readonly searchPause = SEARCH_PAUSE_MS;
   /** The vehicle group every list of the app is narrowed to; set only by the group chooser. */
-  static readonly vehicleGroup = signal<ListModel | undefined>(undefined);
+  static readonly vehicleGroup = chosenVehicleGroup;
 
   readonly headerName = input('');
   /** Whether a map button is shown beside the other two; only the realtime screen asks for it. */

@@ -20,6 +20,7 @@ import { firstValueFrom } from 'rxjs';
 import { HttpFailure } from '../../http-client/http-client';
 import { HeaderGroupSearchPage } from '../header-group-search/header-group-search.page';
 import { LoadingPage } from '../loading/loading.page';
+import { EmptyListComponent } from '../shared/empty-list/empty-list.component';
 import {
   LicenseSearchService,
   ListPagingAnswer,
@@ -76,6 +77,7 @@ export function readLicenseModel(text: string | null): ListModel | undefined {
     IonInfiniteScrollContent,
     HeaderGroupSearchPage,
     LoadingPage,
+    EmptyListComponent,
   ],
 })
 export class HistoryLicensePage implements OnDestroy {
@@ -99,6 +101,8 @@ export class HistoryLicensePage implements OnDestroy {
   );
   /** Until the entry's first page is in, the list is that of an earlier entry: no scroll pages. */
   protected readonly firstPageDue = signal(false);
+  /** Whether a first page has been shown: until then an empty list is still loading. */
+  protected readonly pageShown = signal(false);
 
   /** Grows at every entry; answers to requests of an earlier entry are dropped. */
   private entry = 0;
@@ -140,7 +144,9 @@ export class HistoryLicensePage implements OnDestroy {
     const outcome = await this.getData(0, this.take);
     if (outcome.kind === 'stale') return;
     this.firstPageDue.set(false);
-    if (outcome.kind === 'accepted') this.listModels.set(outcome.page);
+    if (outcome.kind !== 'accepted') return;
+    this.listModels.set(outcome.page);
+    this.pageShown.set(true);
   }
 
   async doInfinite(event: IonInfiniteScrollCustomEvent<void>): Promise<void> {

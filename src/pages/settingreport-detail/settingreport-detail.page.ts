@@ -23,6 +23,7 @@ import { defineCustomElement as defineBackButton } from '@ionic/core/components/
 import { firstValueFrom } from 'rxjs';
 
 import { HttpFailure } from '../../http-client/http-client';
+import { EmptyListComponent } from '../shared/empty-list/empty-list.component';
 import { refusalOf } from '../shared/refusal';
 import { ToolHelper } from '../shared/tool-helper';
 import { Translations } from '../shared/translations';
@@ -39,6 +40,7 @@ defineBackButton();
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [SettingReportService],
   imports: [
+    EmptyListComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -64,6 +66,8 @@ export class SettingreportDetailPage implements OnDestroy {
   /** The one request record of the screen. */
   readonly settingreportModel = new SettingreportModel();
   readonly settingreportModels = signal<SettingreportModel[]>([]);
+  /** Whether an answer has been shown: until then an empty list is still loading. */
+  protected readonly answered = signal(false);
 
   /** Grows with each request; an answer to an older one is dropped. */
   private request = 0;
@@ -113,6 +117,7 @@ export class SettingreportDetailPage implements OnDestroy {
       return;
     }
     this.settingreportModels.set(Array.isArray(answer) ? (answer as SettingreportModel[]) : []);
+    this.answered.set(true);
   }
 
   toggleDetails(record: SettingreportModel): void {

@@ -199,6 +199,8 @@ export class HistoryPage implements OnInit, OnDestroy {
       const modal = await this.modalController.create({
         component: HistoryMapPage,
         componentProps: { position, searchModel: this.searchModel() },
+        // The dialog's name for screen readers: the map's title.
+        htmlAttributes: { 'aria-label': `${model.License}: ${event.StatusDate}` },
       });
       await modal.present();
     } finally {

@@ -25,6 +25,7 @@ import { arrowBack, checkboxOutline, squareOutline } from 'ionicons/icons';
 
 import { HeaderGroupSearchPage } from '../../header-group-search/header-group-search.page';
 import { LoadingPage } from '../../loading/loading.page';
+import { EmptyListComponent } from '../empty-list/empty-list.component';
 import { refusalOf } from '../refusal';
 import { ToolHelper } from '../tool-helper';
 import { Translations } from '../translations';
@@ -58,6 +59,7 @@ const PAGE_SIZE = 30;
   providers: [LicenseSearchService],
   host: { class: 'ion-page' },
   imports: [
+    EmptyListComponent,
     HeaderGroupSearchPage,
     LoadingPage,
     IonHeader,
@@ -96,6 +98,8 @@ export class MultiselectLicenseComponent {
   /** Counts loads, so that an answer to an earlier load or its scroll pages is dropped. */
   private generation = 0;
   protected readonly firstPageDue = signal(false);
+  /** Whether a first page has been shown: until then an empty list is still loading. */
+  protected readonly pageShown = signal(false);
 
   protected readonly counts = computed(() => {
     const list = this.listModels();
@@ -133,7 +137,9 @@ export class MultiselectLicenseComponent {
     this.firstPageDue.set(true);
     this.getData(0, this.take, generation, (answer) => {
       this.firstPageDue.set(false);
-      if (answer !== undefined) this.listModels.set(this.pageOf(answer, []));
+      if (answer === undefined) return;
+      this.listModels.set(this.pageOf(answer, []));
+      this.pageShown.set(true);
     });
   }
 
