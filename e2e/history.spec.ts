@@ -622,9 +622,6 @@ test.describe('history map', () => {
     expect(pages.filter((ask) => ask.take === 50)).toHaveLength(1);
     const asked = pages.length;
 
-    // The list asked its first page once; the track player asks its own pages of the period.
-    expect(pages.filter((ask) => ask.take === 50)).toHaveLength(1);
-    const asked = pages.length;
     await page.locator('page-history-map page-header-modal .close').click();
     await expect(page.locator('page-history-map')).toHaveCount(0);
     await expect(toasts(page)).toHaveCount(0);
