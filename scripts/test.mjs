@@ -104,6 +104,7 @@ if (buildCode === 0) {
       stats.expected + (stats.flaky ?? 0),
       failed + (code !== 0 && failed === 0 ? 1 : 0),
     );
+    if (stats.flaky) lines.push(`browser: ${stats.flaky} flaky (passed when run again)`);
   } else tally('browser', 0, 1);
 } else {
   tally('browser', 0, 1);
