@@ -8,11 +8,14 @@ import { ScreenLife } from './screen-life';
   selector: 'test-screen',
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [ScreenLife],
-  template: `<p>{{ text() }}</p>`,
+  template: `<p>{{ text() }}</p>
+    <b>{{ record.name }}</b>`,
 })
 class TestScreen {
   readonly life = inject(ScreenLife);
   readonly text = signal('first');
+  /** A record another screen may change. */
+  readonly record = { name: 'before' };
 }
 
 function makeScreen() {
@@ -23,6 +26,7 @@ function makeScreen() {
   const drawn = () => element.querySelector('p')!.textContent;
   return {
     fixture,
+    element,
     life: fixture.componentInstance.life,
     screen: fixture.componentInstance,
     fire,
@@ -66,6 +70,17 @@ describe('ScreenLife', () => {
     fire('ionViewWillEnter');
     await fixture.whenStable();
     expect(drawn()).toBe('while hidden');
+  });
+
+  it('draws a shared record changed while hidden when it shows again', async () => {
+    const { fixture, screen, fire, element } = makeScreen();
+    fire('ionViewWillEnter');
+    fire('ionViewWillLeave');
+    fire('ionViewDidLeave');
+    screen.record.name = 'changed by the screen on top';
+    fire('ionViewWillEnter');
+    await fixture.whenStable();
+    expect(element.querySelector('b')!.textContent).toBe('changed by the screen on top');
   });
 
   it('is destroyed, not shown and deaf to late events once the screen is gone', () => {

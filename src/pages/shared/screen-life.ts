@@ -57,6 +57,8 @@ export class ScreenLife {
 
   private readonly willEnter = (): void => {
     this.cdr.reattach();
+    // A record shared with another screen may have changed while this one was hidden.
+    this.cdr.markForCheck();
     this.shownState.set(true);
   };
 
