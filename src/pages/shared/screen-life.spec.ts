@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { ScreenLife } from './screen-life';
 
 @Component({
-  selector: 'test-screen',
+  selector: 'page-test-screen',
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [ScreenLife],
   template: `<p>{{ text() }}</p>
