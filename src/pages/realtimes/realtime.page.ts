@@ -1,5 +1,4 @@
 import {
-  ChangeDetectorRef,
   Component,
   ElementRef,
   OnDestroy,
@@ -16,12 +15,12 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { firstValueFrom } from 'rxjs';
 
 import { AppStore } from '../../app/app-store.service';
-import { HttpFailure } from '../../http-client/http-client';
 import { HeaderGroupSearchPage } from '../header-group-search/header-group-search.page';
 import { LoadingPage } from '../loading/loading.page';
 import { InfiniteScrollEvent } from '../shared/infinite-scroll';
 import { Countdown } from '../shared/countdown';
-import { RefusalBody, refusalOf } from '../shared/refusal';
+import { failureText, RefusalBody, refusalOf, refusalText } from '../shared/refusal';
+import { ScreenLife } from '../shared/screen-life';
 import { ToolHelper } from '../shared/tool-helper';
 import { Translations } from '../shared/translations';
 import { RealtimeList } from './realtime-list/realtime.list';
@@ -45,7 +44,7 @@ const SETTING_DELAY_MS = 1000;
 @Component({
   selector: 'page-realtime',
   templateUrl: './realtime.page.html',
-  providers: [RealtimeService],
+  providers: [ScreenLife, RealtimeService],
   imports: [
     IonHeader,
     IonContent,
@@ -61,7 +60,7 @@ export class RealtimePage implements OnDestroy {
   private readonly toolHelper = inject(ToolHelper);
   private readonly appStore = inject(AppStore);
   private readonly nav = inject(IonNav);
-  private readonly cdr = inject(ChangeDetectorRef);
+  private readonly life = inject(ScreenLife);
 
   readonly realtimeModel = signal(new RealtimeModel());
   skip = 0;
@@ -81,17 +80,14 @@ export class RealtimePage implements OnDestroy {
   );
 
   private readonly countdown = new Countdown((tick) => this.onTick(tick));
-  /** Grows at every entry; answers to requests of an earlier entry are dropped. */
-  private entry = 0;
+  /** A new one at every entry; answers to requests of an earlier entry are dropped. */
+  private entry = this.life.begin();
   /**
    * Whether the latest entry still awaits its first page. Until then the infinite scroll is off:
    * the emptied list has its end in view, and DataAllLength is still that of the previous list.
    */
   protected readonly firstPageDue = signal(false);
-  private shown = false;
-  private destroyed = false;
   private settingTimer: ReturnType<typeof setTimeout> | undefined;
-  private openingMap = false;
   /** A refresh fell due while the entry's first page was on its way. */
   private refreshSkipped = false;
   /**
@@ -101,13 +97,10 @@ export class RealtimePage implements OnDestroy {
   private firstPageMissing = false;
 
   ionViewWillEnter(): void {
-    this.cdr.reattach();
-    this.shown = true;
     void this.enter();
   }
 
   ionViewWillLeave(): void {
-    this.shown = false;
     this.stopCountdown();
     // While the screen is hidden its scroll position cannot be changed, and the browser puts
     // it back when the screen shows again: the next entry's shorter list would then have its
@@ -115,20 +108,14 @@ export class RealtimePage implements OnDestroy {
     this.scrollToFirstRow();
   }
 
-  ionViewDidLeave(): void {
-    this.cdr.detach();
-  }
-
   ngOnDestroy(): void {
-    this.destroyed = true;
-    this.shown = false;
     this.stopCountdown();
     clearTimeout(this.settingTimer);
   }
 
   /** Entry routine: at each showing of the screen and at each header event. */
   async enter(): Promise<void> {
-    this.entry++;
+    this.entry = this.life.begin();
     this.loading.set(true);
     this.realtimeList()?.clear();
     this.scrollToFirstRow();
@@ -153,7 +140,7 @@ export class RealtimePage implements OnDestroy {
       this.firstPageMissing = true;
       this.stopCountdown();
       await outcome.dismissed;
-      if (entry === this.entry) this.updateData();
+      if (this.life.isCurrent(entry)) this.updateData();
     }
   }
 
@@ -183,7 +170,8 @@ export class RealtimePage implements OnDestroy {
   }
 
   async openMap(row: RouteModel): Promise<void> {
-    await this.pushOnce(async () => {
+    // A second tap while a map is opening would stack a second map screen.
+    await this.life.once(async () => {
       const { RealtimeMapPage } = await import('./realtime-map/realtime-map.page');
       return this.nav.push(RealtimeMapPage, { routeModel: row });
     });
@@ -191,28 +179,17 @@ export class RealtimePage implements OnDestroy {
 
   /** The whole fleet of the chosen group and search text on one map. */
   async openFleetMap(): Promise<void> {
-    await this.pushOnce(async () => {
+    await this.life.once(async () => {
       const { FleetMapPage } = await import('./fleet-map/fleet-map.page');
       return this.nav.push(FleetMapPage, { search: this.header()?.searchInput() ?? '' });
     });
-  }
-
-  private async pushOnce(push: () => Promise<unknown>): Promise<void> {
-    // A second tap while a map is opening would stack a second map screen.
-    if (this.openingMap) return;
-    this.openingMap = true;
-    try {
-      await push();
-    } finally {
-      this.openingMap = false;
-    }
   }
 
   /** (Re)starts the countdown to the next refresh; only while the screen is shown. */
   updateData(): void {
     this.countdown.stop();
     this.ticks = undefined;
-    if (!this.shown || this.destroyed) return;
+    if (!this.life.shown()) return;
     this.countdown.start();
   }
 
@@ -256,19 +233,15 @@ export class RealtimePage implements OnDestroy {
     try {
       body = await firstValueFrom(this.realtimeService.gets(query));
     } catch (error) {
-      if (entry !== this.entry || this.destroyed) return { kind: 'stale' };
+      if (!this.life.isCurrent(entry)) return { kind: 'stale' };
       this.loading.set(false);
-      const statusText = (error as Partial<HttpFailure>)?.statusText;
-      const message = statusText
-        ? String(Translations.getByValueEn(statusText))
-        : Translations.language.ConnectionRefused;
-      return { kind: 'failed', dismissed: this.showAlert(message) };
+      return { kind: 'failed', dismissed: this.showAlert(failureText(error)) };
     }
-    if (entry !== this.entry || this.destroyed) return { kind: 'stale' };
+    if (!this.life.isCurrent(entry)) return { kind: 'stale' };
     this.loading.set(false);
     const refusal = refusalOf(body);
     if (refusal !== undefined) {
-      void this.showAlert(String(Translations.getByValueEn(refusal)));
+      void this.showAlert(refusalText(refusal));
       return { kind: 'refused' };
     }
     const model = this.realtimeService.mappingToRealtimeModel(body as RealtimeModel);
@@ -293,7 +266,7 @@ export class RealtimePage implements OnDestroy {
     clearTimeout(this.settingTimer);
     this.settingTimer = setTimeout(async () => {
       const value = await this.appStore.get<boolean>('settingtempRealtime');
-      if (!this.destroyed) this.realtimeList()?.settingTemp.set(value);
+      if (!this.life.destroyed()) this.realtimeList()?.settingTemp.set(value);
     }, SETTING_DELAY_MS);
   }
 
