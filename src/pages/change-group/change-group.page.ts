@@ -36,7 +36,7 @@ import {
 import { ListModel } from '../shared/license-search/list.model';
 import { ListPagingModel, toListPagingModel } from '../shared/license-search/list-paging.model';
 import { EmptyListComponent } from '../shared/empty-list/empty-list.component';
-import { refusalOf } from '../shared/refusal';
+import { failureText, refusalOf, refusalText } from '../shared/refusal';
 import { focusSearchbarWhenShown } from '../shared/searchbar-focus/searchbar-focus';
 import { InfiniteScrollEvent } from '../shared/infinite-scroll';
 import { ToolHelper } from '../shared/tool-helper';
@@ -199,17 +199,12 @@ export class ChangeGroupPage {
   private isRefusal(answer: ListPagingAnswer): boolean {
     const reason = refusalOf(answer);
     if (reason === undefined) return false;
-    void this.presentAlert(String(Translations.getByValueEn(reason)));
+    void this.presentAlert(refusalText(reason));
     return true;
   }
 
   private showFailure(failure: unknown): void {
-    const statusText = (failure as { statusText?: unknown } | null)?.statusText;
-    const message =
-      typeof statusText === 'string' && statusText !== ''
-        ? String(Translations.getByValueEn(statusText))
-        : Translations.language.ConnectionRefused;
-    void this.presentAlert(message);
+    void this.presentAlert(failureText(failure));
   }
 
   private async presentAlert(message: string): Promise<void> {

@@ -26,7 +26,7 @@ import { arrowBack, checkboxOutline, squareOutline } from 'ionicons/icons';
 import { HeaderGroupSearchPage } from '../../header-group-search/header-group-search.page';
 import { LoadingPage } from '../../loading/loading.page';
 import { EmptyListComponent } from '../empty-list/empty-list.component';
-import { refusalOf } from '../refusal';
+import { failureText, refusalOf, refusalText } from '../refusal';
 import { InfiniteScrollEvent } from '../infinite-scroll';
 import { ToolHelper } from '../tool-helper';
 import { Translations } from '../translations';
@@ -230,7 +230,7 @@ export class MultiselectLicenseComponent {
         this.loading.set(false);
         const refusal = refusalOf(answer);
         if (refusal !== undefined) {
-          void this.showAlert(String(Translations.getByValueEn(refusal)));
+          void this.showAlert(refusalText(refusal));
           return accept(undefined);
         }
         accept(answer);
@@ -238,12 +238,7 @@ export class MultiselectLicenseComponent {
       error: (failure: unknown) => {
         if (generation !== this.generation) return dropped();
         this.loading.set(false);
-        const statusText = (failure as { statusText?: unknown } | null)?.statusText;
-        void this.showAlert(
-          typeof statusText === 'string' && statusText !== ''
-            ? String(Translations.getByValueEn(statusText))
-            : Translations.language.ConnectionRefused,
-        );
+        void this.showAlert(failureText(failure));
         accept(undefined);
       },
     });
