@@ -25,9 +25,15 @@ export class ReportSelectPage {
   /** One request record for as long as the screen lives; the later screens fill in the period. */
   readonly searchModel = new SearchModel();
   private opening = false;
+  private returning = false;
 
   ionViewWillEnter(): void {
     this.cdr.reattach();
+    // Back from the next screen: the vehicles shown are reloaded where they stand.
+    if (this.returning) {
+      this.returning = false;
+      void this.multiselect().reloadShown();
+    }
   }
 
   ionViewDidLeave(): void {
@@ -42,7 +48,9 @@ export class ReportSelectPage {
       this.searchModel.CustomerBoxId = id.join(',');
       this.searchModel.License = name.join(',');
       const { ReportSearchPage } = await import('../report-search/report-search.page');
-      await this.nav.push(ReportSearchPage, { searchModel: this.searchModel });
+      // Set before the push: the leaving hook runs while the next screen comes in.
+      this.returning = true;
+      this.returning = await this.nav.push(ReportSearchPage, { searchModel: this.searchModel });
     } finally {
       this.opening = false;
     }

@@ -22,6 +22,7 @@ export class SettingreportSelectPage {
   private readonly cdr = inject(ChangeDetectorRef);
   private readonly multiselect = viewChild.required(MultiselectLicenseComponent);
   private opening = false;
+  private returning = false;
 
   protected get lang() {
     return Translations.language;
@@ -29,6 +30,11 @@ export class SettingreportSelectPage {
 
   ionViewWillEnter(): void {
     this.cdr.reattach();
+    // Back from the next screen: the vehicles shown are reloaded where they stand.
+    if (this.returning) {
+      this.returning = false;
+      void this.multiselect().reloadShown();
+    }
   }
 
   ionViewDidLeave(): void {
@@ -44,7 +50,9 @@ export class SettingreportSelectPage {
       const { SettingreportDetailPage } = await import(
         '../settingreport-detail/settingreport-detail.page'
       );
-      await this.nav.push(SettingreportDetailPage, { licenseIds });
+      // Set before the push: the leaving hook runs while the next screen comes in.
+      this.returning = true;
+      this.returning = await this.nav.push(SettingreportDetailPage, { licenseIds });
     } finally {
       this.opening = false;
     }
