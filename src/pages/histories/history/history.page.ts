@@ -24,13 +24,13 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
-import type { IonInfiniteScrollCustomEvent } from '@ionic/core/components';
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { firstValueFrom } from 'rxjs';
 
 import { AppStore } from '../../../app/app-store.service';
 import { HttpFailure } from '../../../http-client/http-client';
 import { LoadingPage } from '../../loading/loading.page';
+import { InfiniteScrollEvent } from '../../shared/infinite-scroll';
 import { refusalOf } from '../../shared/refusal';
 import { ToolHelper } from '../../shared/tool-helper';
 import { Translations } from '../../shared/translations';
@@ -175,7 +175,7 @@ export class HistoryPage implements OnInit, OnDestroy {
     }
   }
 
-  async doInfinite(event: IonInfiniteScrollCustomEvent<void>): Promise<void> {
+  async doInfinite(event: InfiniteScrollEvent): Promise<void> {
     const scroll = event.target;
     if (!this.enabled() || !this.historyModel() || this.shownCount() >= this.total()) {
       await scroll.complete();
