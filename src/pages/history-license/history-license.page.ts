@@ -222,7 +222,11 @@ export class HistoryLicensePage implements OnDestroy {
       HeaderGroupSearchPage.vehicleGroup()?.Id ?? 0,
     );
     try {
-      return { body: await firstValueFrom(this.licenseSearchService.getLicense(query)) };
+      const body: unknown = await firstValueFrom(this.licenseSearchService.getLicense(query));
+      // A body that is no record (false, 0, "", true, 5, "abc", a list) holds no page: the
+      // request has failed as if no answer had come.
+      if (typeof body !== 'object' || body === null || Array.isArray(body)) return { failure: {} };
+      return { body: body as ListPagingAnswer };
     } catch (error) {
       return { failure: (error ?? {}) as Partial<HttpFailure> };
     }
