@@ -13,20 +13,20 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonNav } from '@ionic/angular/ion-nav';
-import type { IonInfiniteScrollCustomEvent } from '@ionic/core/components';
 import { firstValueFrom } from 'rxjs';
 
 import { AppStore } from '../../app/app-store.service';
 import { HttpFailure } from '../../http-client/http-client';
 import { HeaderGroupSearchPage } from '../header-group-search/header-group-search.page';
 import { LoadingPage } from '../loading/loading.page';
+import { InfiniteScrollEvent } from '../shared/infinite-scroll';
 import { Countdown } from '../shared/countdown';
-import { refusalOf } from '../shared/refusal';
+import { RefusalBody, refusalOf } from '../shared/refusal';
 import { ToolHelper } from '../shared/tool-helper';
 import { Translations } from '../shared/translations';
 import { RealtimeList } from './realtime-list/realtime.list';
 import { RealtimeModel } from './realtime.model';
-import { RealtimeService, RefusalBody } from './realtime.service';
+import { RealtimeService } from './realtime.service';
 import { RouteModel } from './route.model';
 
 /** What became of one getData request. */
@@ -192,7 +192,7 @@ export class RealtimePage implements OnDestroy {
     }
   }
 
-  async doInfinite(event: IonInfiniteScrollCustomEvent<void>): Promise<void> {
+  async doInfinite(event: InfiniteScrollEvent): Promise<void> {
     const scroll = event.target;
     const shown = this.rowsShown();
     if (this.firstPageDue() || !this.enabled() || shown >= this.realtimeModel().DataAllLength) {
