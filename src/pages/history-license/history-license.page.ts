@@ -98,18 +98,21 @@ export class HistoryLicensePage {
 
   /** A new one at every entry; answers to requests of an earlier entry are dropped. */
   private entry = this.life.begin();
+  /** The container was pushed over the list: coming back keeps the rows shown and their place. */
+  private keepPlace = false;
 
   ionViewWillEnter(): void {
-    void this.enter();
+    if (this.keepPlace) {
+      this.keepPlace = false;
+      void this.comeBack();
+    } else {
+      void this.enter();
+    }
   }
 
   /** At each showing and at each header event: opens the vehicle the live map names, reloads. */
   async enter(): Promise<void> {
-    const named = readLicenseModel(localStorage.getItem(LICENSE_MODEL_KEY));
-    if (localStorage.getItem(LICENSE_MODEL_KEY) !== null)
-      localStorage.removeItem(LICENSE_MODEL_KEY);
-    if (named) void this.ChangePage(named);
-
+    this.openNamedVehicle();
     this.entry = this.life.begin();
     this.skip = 0;
     this.enabled.set(true);
@@ -121,6 +124,30 @@ export class HistoryLicensePage {
     if (outcome.kind !== 'accepted') return;
     this.listModels.set(outcome.page);
     this.pageShown.set(true);
+  }
+
+  /** Back from the container: the rows shown stay where they are and are reloaded in one request. */
+  private async comeBack(): Promise<void> {
+    const shown = this.listModels().ListModels.length;
+    if (shown === 0) return this.enter();
+    this.openNamedVehicle();
+    this.entry = this.life.begin();
+    this.enabled.set(true);
+    this.firstPageDue.set(true);
+    const outcome = await this.getData(0, shown);
+    if (outcome.kind === 'stale') return;
+    this.firstPageDue.set(false);
+    if (outcome.kind !== 'accepted') return;
+    this.listModels.set(outcome.page);
+    this.skip = outcome.page.ListModels.length - this.take;
+  }
+
+  /** The vehicle the live map names opens at once; the key is read only once. */
+  private openNamedVehicle(): void {
+    const named = readLicenseModel(localStorage.getItem(LICENSE_MODEL_KEY));
+    if (localStorage.getItem(LICENSE_MODEL_KEY) !== null)
+      localStorage.removeItem(LICENSE_MODEL_KEY);
+    if (named) void this.ChangePage(named);
   }
 
   async doInfinite(event: InfiniteScrollEvent): Promise<void> {
@@ -155,7 +182,9 @@ export class HistoryLicensePage {
       const { HistoriesPage } = await import('../histories/histories.page');
       // The user may have gone to another tab meanwhile: nothing is pushed behind their back.
       if (!this.life.shown()) return;
-      await this.nav.push(HistoriesPage, { listModel: row });
+      // Set before the push: the leaving hook runs while the container comes in.
+      this.keepPlace = true;
+      this.keepPlace = await this.nav.push(HistoriesPage, { listModel: row });
     });
   }
 
@@ -192,7 +221,11 @@ export class HistoryLicensePage {
       HeaderGroupSearchPage.vehicleGroup()?.Id ?? 0,
     );
     try {
-      return { body: await firstValueFrom(this.licenseSearchService.getLicense(query)) };
+      const body: unknown = await firstValueFrom(this.licenseSearchService.getLicense(query));
+      // A body that is no record (false, 0, "", true, 5, "abc", a list) holds no page: the
+      // request has failed as if no answer had come.
+      if (typeof body !== 'object' || body === null || Array.isArray(body)) return { failure: {} };
+      return { body: body as ListPagingAnswer };
     } catch (error) {
       return { failure: (error ?? {}) as Partial<HttpFailure> };
     }

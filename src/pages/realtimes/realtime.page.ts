@@ -95,17 +95,24 @@ export class RealtimePage implements OnDestroy {
    * asks for at least a page instead of only the rows shown.
    */
   private firstPageMissing = false;
+  /** A screen was pushed over the list: coming back keeps the rows shown and their place. */
+  private keepPlace = false;
 
   ionViewWillEnter(): void {
-    void this.enter();
+    if (this.keepPlace) {
+      this.keepPlace = false;
+      void this.comeBack();
+    } else {
+      void this.enter();
+    }
   }
 
   ionViewWillLeave(): void {
     this.stopCountdown();
     // While the screen is hidden its scroll position cannot be changed, and the browser puts
     // it back when the screen shows again: the next entry's shorter list would then have its
-    // end in view and load a further page unasked.
-    this.scrollToFirstRow();
+    // end in view and load a further page unasked. Under a pushed screen the place is kept.
+    if (!this.keepPlace) this.scrollToFirstRow();
   }
 
   ngOnDestroy(): void {
@@ -144,6 +151,34 @@ export class RealtimePage implements OnDestroy {
     }
   }
 
+  /**
+   * Back from a pushed screen: the rows shown stay where they are and are reloaded in one
+   * request, as the countdown's refresh does.
+   */
+  private async comeBack(): Promise<void> {
+    const shown = this.rowsShown();
+    if (shown === 0) return this.enter();
+    this.entry = this.life.begin();
+    const entry = this.entry;
+    this.enabled.set(true);
+    this.firstPageDue.set(true);
+    this.readSettingLater();
+    const outcome = await this.getData(0, shown);
+    if (outcome.kind === 'stale') return;
+    this.firstPageDue.set(false);
+    if (outcome.kind === 'refused' && this.refreshSkipped) this.updateData();
+    this.refreshSkipped = false;
+    if (outcome.kind === 'accepted') {
+      this.firstPageMissing = false;
+      this.realtimeList()?.createDataList(outcome.model);
+      this.skip = this.rowsShown() - this.take;
+    } else if (outcome.kind === 'failed') {
+      this.stopCountdown();
+      await outcome.dismissed;
+      if (this.life.isCurrent(entry)) this.updateData();
+    }
+  }
+
   async doInfinite(event: InfiniteScrollEvent): Promise<void> {
     const scroll = event.target;
     const shown = this.rowsShown();
@@ -170,8 +205,7 @@ export class RealtimePage implements OnDestroy {
   }
 
   async openMap(row: RouteModel): Promise<void> {
-    // A second tap while a map is opening would stack a second map screen.
-    await this.life.once(async () => {
+    await this.pushOnce(async () => {
       const { RealtimeMapPage } = await import('./realtime-map/realtime-map.page');
       return this.nav.push(RealtimeMapPage, { routeModel: row });
     });
@@ -179,9 +213,23 @@ export class RealtimePage implements OnDestroy {
 
   /** The whole fleet of the chosen group and search text on one map. */
   async openFleetMap(): Promise<void> {
-    await this.life.once(async () => {
+    await this.pushOnce(async () => {
       const { FleetMapPage } = await import('./fleet-map/fleet-map.page');
       return this.nav.push(FleetMapPage, { search: this.header()?.searchInput() ?? '' });
+    });
+  }
+
+  private async pushOnce(push: () => Promise<unknown>): Promise<void> {
+    // A second tap while a map is opening would stack a second map screen.
+    await this.life.once(async () => {
+      // Set before the push: the leaving hook runs while the new screen comes in.
+      this.keepPlace = true;
+      try {
+        if ((await push()) === false) this.keepPlace = false;
+      } catch (error) {
+        this.keepPlace = false;
+        throw error;
+      }
     });
   }
 

@@ -40,6 +40,10 @@ import { HistoryList } from './history-list/history.list';
 
 defineBackButton();
 
+function isRecord(value: unknown): value is object {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 export const PAGE_SIZE = 50;
 /** Filling up after the first page stops once more events than this are shown. */
 export const FILL_UP_TO = 30;
@@ -233,6 +237,12 @@ export class HistoryPage implements OnInit, OnDestroy {
     const refusal = refusalOf(body);
     if (refusal !== undefined) {
       this.end(() => this.showRefusal(refusalText(refusal)));
+      return { kind: 'ended' };
+    }
+    // A body that is no record (false, 0, "", true, 5, "abc", a list) holds no page: the request
+    // has failed as if no answer had come.
+    if (!isRecord(body)) {
+      this.end(() => this.showFailure(Translations.language.ConnectionRefused));
       return { kind: 'ended' };
     }
     const model = body as HistoryModel;

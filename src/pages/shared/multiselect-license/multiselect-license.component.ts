@@ -139,6 +139,35 @@ export class MultiselectLicenseComponent {
     });
   }
 
+  /**
+   * Reloads the rows shown in one request (at least a page), keeping their place and the
+   * selection; resolves once the answer is in.
+   */
+  reloadShown(): Promise<void> {
+    const shown = this.listModels().ListModels.length;
+    const generation = ++this.generation;
+    this.enabled.set(true);
+    this.firstPageDue.set(true);
+    return new Promise((resolve) =>
+      this.getData(
+        0,
+        Math.max(shown, this.take),
+        generation,
+        (answer) => {
+          this.firstPageDue.set(false);
+          if (answer !== undefined) {
+            const page = this.pageOf(answer, []);
+            this.listModels.set(page);
+            this.pageShown.set(true);
+            this.skip = page.ListModels.length - this.take;
+          }
+          resolve();
+        },
+        resolve,
+      ),
+    );
+  }
+
   doInfinite(event: InfiniteScrollEvent): void {
     const list = this.listModels();
     if (this.firstPageDue() || !this.enabled() || list.ListModels.length >= list.DataAllLength) {
