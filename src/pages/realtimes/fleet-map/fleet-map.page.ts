@@ -21,7 +21,7 @@ import { HeaderGroupSearchPage } from '../../header-group-search/header-group-se
 import { LoadingPage } from '../../loading/loading.page';
 import { Countdown } from '../../shared/countdown';
 import { MapComponent } from '../../shared/map/map.component';
-import { FleetVehicle } from '../../shared/map/map.service';
+import { FleetVehicle } from '../../shared/map/fleet-layer';
 import { failureText, RefusalBody, refusalOf, refusalText } from '../../shared/refusal';
 import { ScreenLife } from '../../shared/screen-life';
 import { ToolHelper } from '../../shared/tool-helper';

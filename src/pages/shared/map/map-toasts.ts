@@ -1,0 +1,142 @@
+import type { ToastOptions } from '@ionic/core/components';
+
+import { Translations } from '../translations';
+import { InfoModel } from './info.model';
+
+/** The part of an Ionic toast the map uses. */
+export interface MapToast {
+  present(): Promise<void>;
+  dismiss(): Promise<boolean>;
+  /** Resolves once the toast has gone, however it was closed. */
+  onDidDismiss(): Promise<unknown>;
+  /** Takes a toast that was never shown out of the page. */
+  remove(): void;
+  /** The text; set while shown, it changes in place. */
+  message?: string | object;
+}
+
+/** Makes toasts; Ionic's `ToastController` in the app, a fake in tests. */
+export interface ToastMaker {
+  create(options: ToastOptions): Promise<MapToast>;
+}
+
+/** A second button of the details toast, before its close button. */
+export interface ToastAction {
+  text: string;
+  handler: () => void;
+}
+
+const CLOSE_TEXT = 'ปิด';
+
+/** The details text of a vehicle or event, in the active language. */
+export function detailsText(info: InfoModel, showUp: boolean): string {
+  const text = Translations.language;
+  const lines = [
+    `${text.License}: ${info.License ?? ''}`,
+    `${text.Date}: ${info.StatusDate ?? ''}`,
+    `${text.Status}:  ${Translations.textOf(info.Status)}`,
+    `${text.Speed}: ${info.Speed ?? ''}`,
+    `${text.Address}:${info.Address ?? ''}`,
+  ];
+  if (showUp) lines.push(`${text.Up}: ${info.Up ?? ''}`);
+  return lines.join('\n');
+}
+
+/** The details toast of one map: at most one on screen, none after the map has ended. */
+export class MapToasts {
+  /** The details toast shown last. */
+  toast: MapToast | undefined;
+
+  private maker: ToastMaker | undefined;
+  private serial = 0;
+  private shownInfo: InfoModel | undefined;
+  /** How the toast on screen was asked for, so it can be shown again. */
+  private shownRequest: { showUp: boolean; action?: ToastAction } | undefined;
+  private ended = false;
+
+  load(maker: ToastMaker): void {
+    this.maker = maker;
+  }
+
+  /** The details of the toast on screen; undefined once it has gone. */
+  get info(): InfoModel | undefined {
+    return this.shownInfo;
+  }
+
+  show(info: InfoModel, showUp: boolean, action?: ToastAction): Promise<void> {
+    const shown = this.showWithCloseButton(detailsText(info, showUp), action, info);
+    this.shownRequest = { showUp, action };
+    return shown;
+  }
+
+  /**
+   * Shows the toast on screen again once it has gone, so that it takes its place in the present
+   * layout. Never two at once; nothing when no toast is shown or another one comes meanwhile.
+   */
+  async placeAgain(): Promise<void> {
+    const toast = this.toast;
+    const info = this.shownInfo;
+    const request = this.shownRequest;
+    if (!toast || !info || !request) return;
+    const serial = this.serial;
+    // Ionic resolves onDidDismiss only for a dismissal still to come: ask for it first.
+    const gone = toast.onDidDismiss();
+    await toast.dismiss();
+    await gone;
+    if (serial !== this.serial || this.ended) return;
+    await this.show(info, request.showUp, request.action);
+  }
+
+  /** Writes new details into the toast on screen without making it again; nothing when none is. */
+  update(info: InfoModel, showUp: boolean): void {
+    if (!this.toast || !this.shownInfo) return;
+    this.toast.message = detailsText(info, showUp);
+    this.shownInfo = info;
+  }
+
+  async showWithCloseButton(
+    message: string,
+    action?: ToastAction,
+    info?: InfoModel,
+  ): Promise<void> {
+    if (!this.maker || this.ended) return;
+    const serial = ++this.serial;
+    void this.toast?.dismiss();
+    this.toast = undefined;
+    this.shownInfo = undefined;
+    const close = { text: CLOSE_TEXT, role: 'cancel' };
+    // The message is set as text: Ionic renders it as HTML only with innerHTMLTemplatesEnabled.
+    const toast = await this.maker.create({
+      message,
+      duration: 0,
+      position: 'bottom',
+      cssClass: 'map-toast',
+      buttons: action ? [{ text: action.text, handler: () => action.handler() }, close] : [close],
+    });
+    // A newer toast (or the end of the map) overtook this one while it was being made.
+    // Ionic dismisses only toasts that were shown, so this one leaves the page here.
+    if (serial !== this.serial) {
+      toast.remove();
+      return;
+    }
+    this.toast = toast;
+    this.shownInfo = info;
+    void toast.onDidDismiss().then(() => {
+      if (this.toast === toast) this.shownInfo = undefined;
+    });
+    await toast.present();
+  }
+
+  /** Dismisses the toast, also one still being made. */
+  dismiss(): void {
+    this.serial++;
+    void this.toast?.dismiss();
+    this.toast = undefined;
+    this.shownInfo = undefined;
+  }
+
+  end(): void {
+    this.ended = true;
+    this.dismiss();
+  }
+}
