@@ -1,6 +1,7 @@
 import { Injectable, Type, inject } from '@angular/core';
 
 import { ToolHelper } from '../pages/shared/tool-helper';
+import { closeOverlays } from './close-overlays';
 
 /** The part of the root `ion-nav` that the app drives. */
 export interface RootNavHost {
@@ -20,8 +21,13 @@ export class RootNav {
     this.host = host;
   }
 
+  /**
+   * Makes a new sign-in screen the root. The overlays of the screens it replaces (choosers,
+   * viewers, sheets, alerts, toasts) close first: nothing of the old session stays above it.
+   */
   async showLogin(): Promise<void> {
     const { LoginPage } = await import('../pages/login/login.page');
+    await closeOverlays();
     await this.host?.setRoot(LoginPage);
   }
 
