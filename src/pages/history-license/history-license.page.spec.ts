@@ -6,7 +6,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { LicenseSearchService } from '../shared/license-search/license-search.service';
 import { ToolHelper } from '../shared/tool-helper';
-import { HistoryLicensePage, LICENSE_MODEL_KEY, readLicenseModel } from './history-license.page';
+import { LICENSE_MODEL_KEY } from '../shared/license-model-key';
+import { HistoryLicensePage, readLicenseModel } from './history-license.page';
 
 interface Call {
   query: URLSearchParams;

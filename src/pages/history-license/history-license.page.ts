@@ -14,12 +14,12 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonNav } from '@ionic/angular/ion-nav';
-import type { IonInfiniteScrollCustomEvent } from '@ionic/core/components';
 import { firstValueFrom } from 'rxjs';
 
 import { HttpFailure } from '../../http-client/http-client';
 import { HeaderGroupSearchPage } from '../header-group-search/header-group-search.page';
 import { LoadingPage } from '../loading/loading.page';
+import { InfiniteScrollEvent } from '../shared/infinite-scroll';
 import { EmptyListComponent } from '../shared/empty-list/empty-list.component';
 import {
   LicenseSearchService,
@@ -27,12 +27,12 @@ import {
 } from '../shared/license-search/license-search.service';
 import { ListPagingModel } from '../shared/license-search/list-paging.model';
 import { ListModel } from '../shared/license-search/list.model';
+import { LICENSE_MODEL_KEY } from '../shared/license-model-key';
 import { refusalOf } from '../shared/refusal';
 import { ToolHelper } from '../shared/tool-helper';
 import { Translations } from '../shared/translations';
 
 /** The key under which the realtime map names the vehicle it shows. */
-export const LICENSE_MODEL_KEY = 'licenseModel';
 const PAGE_SIZE = 30;
 
 /** What became of one page request (with its one repeat after a failure). */
@@ -149,7 +149,7 @@ export class HistoryLicensePage implements OnDestroy {
     this.pageShown.set(true);
   }
 
-  async doInfinite(event: IonInfiniteScrollCustomEvent<void>): Promise<void> {
+  async doInfinite(event: InfiniteScrollEvent): Promise<void> {
     const scroll = event.target;
     const list = this.listModels();
     if (this.firstPageDue() || !this.enabled() || list.ListModels.length >= list.DataAllLength) {
@@ -222,7 +222,11 @@ export class HistoryLicensePage implements OnDestroy {
       HeaderGroupSearchPage.vehicleGroup()?.Id ?? 0,
     );
     try {
-      return { body: await firstValueFrom(this.licenseSearchService.getLicense(query)) };
+      const body: unknown = await firstValueFrom(this.licenseSearchService.getLicense(query));
+      // A body that is no record (false, 0, "", true, 5, "abc", a list) holds no page: the
+      // request has failed as if no answer had come.
+      if (typeof body !== 'object' || body === null || Array.isArray(body)) return { failure: {} };
+      return { body: body as ListPagingAnswer };
     } catch (error) {
       return { failure: (error ?? {}) as Partial<HttpFailure> };
     }

@@ -5,8 +5,6 @@ import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { AppStore } from '../../app/app-store.service';
-import { RootNav } from '../../app/root-nav.service';
-import { AuthService } from '../../auth/auth.service';
 import { ToolHelper } from '../shared/tool-helper';
 import { RealtimeModel } from './realtime.model';
 import { RealtimePage } from './realtime.page';
@@ -68,8 +66,6 @@ describe('RealtimePage', () => {
       providers: [
         { provide: ToolHelper, useValue: toolHelper },
         { provide: AppStore, useValue: { get: async () => null } },
-        { provide: AuthService, useValue: { logout: vi.fn() } },
-        { provide: RootNav, useValue: { showLogin: vi.fn() } },
         { provide: IonNav, useValue: nav },
         { provide: ModalController, useValue: {} },
       ],
@@ -206,6 +202,57 @@ describe('RealtimePage', () => {
     reply(calls[3], page(30, 90, 30));
     await again;
     expect(shown()).toBe(60);
+  });
+
+  describe('a first page without an answer keeps the screen and retries after the alert', () => {
+    for (const { name, before, failure, shownAfter } of [
+      {
+        name: 'first entry, no answer',
+        before: undefined,
+        failure: { status: 0, statusText: '' },
+        shownAfter: 0,
+      },
+      {
+        name: 'search after 30 rows, server error',
+        before: page(30, 90),
+        failure: { status: 503, statusText: 'Service Unavailable' },
+        shownAfter: 30,
+      },
+    ]) {
+      it(name, async () => {
+        if (before) {
+          reply(calls[0], before);
+          await vi.advanceTimersByTimeAsync(0);
+          void screen.enter();
+        }
+        const first = calls.at(-1)!;
+        first.answer.error(failure);
+        await vi.advanceTimersByTimeAsync(0);
+        expect(alerts).toHaveLength(1);
+        expect(shown()).toBe(shownAfter);
+        expect(screen.loading()).toBe(false);
+
+        // No refresh while the alert is up, however long.
+        const asked = calls.length;
+        await vi.advanceTimersByTimeAsync(200_000);
+        expect(calls).toHaveLength(asked);
+
+        dismissAlert();
+        await vi.advanceTimersByTimeAsync(62_000);
+        expect(calls).toHaveLength(asked + 1);
+        // At least a page, even when no row is shown.
+        expect(calls.at(-1)!.query.get('Skip')).toBe('0');
+        expect(calls.at(-1)!.query.get('Take')).toBe('30');
+        reply(calls.at(-1)!, page(30, 120, 700));
+        await vi.advanceTimersByTimeAsync(0);
+        expect(shown()).toBe(30);
+        expect(screen.realtimeList()!.routeModels()[0].CustomerBoxId).toBe(700);
+
+        // Back to the plain refresh of the rows shown.
+        await vi.advanceTimersByTimeAsync(62_000);
+        expect(calls.at(-1)!.query.get('Take')).toBe('30');
+      });
+    }
   });
 
   it('an answer that comes after leaving starts no countdown', async () => {

@@ -10,11 +10,8 @@ import { LicenseSearchService, ListPagingAnswer } from '../license-search/licens
 import { ListModel } from '../license-search/list.model';
 import { ToolHelper } from '../tool-helper';
 import { Translations } from '../translations';
-import {
-  InfiniteScrollEvent,
-  MultiselectLicenseComponent,
-  SELECT_VEHICLE_TEXT,
-} from './multiselect-license.component';
+import { InfiniteScrollEvent } from '../infinite-scroll';
+import { MultiselectLicenseComponent, SELECT_VEHICLE_TEXT } from './multiselect-license.component';
 
 interface Ask {
   query: URLSearchParams;

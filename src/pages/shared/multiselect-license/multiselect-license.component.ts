@@ -27,16 +27,12 @@ import { HeaderGroupSearchPage } from '../../header-group-search/header-group-se
 import { LoadingPage } from '../../loading/loading.page';
 import { EmptyListComponent } from '../empty-list/empty-list.component';
 import { refusalOf } from '../refusal';
+import { InfiniteScrollEvent } from '../infinite-scroll';
 import { ToolHelper } from '../tool-helper';
 import { Translations } from '../translations';
 import { LicenseSearchService, ListPagingAnswer } from '../license-search/license-search.service';
 import { ListModel } from '../license-search/list.model';
 import { ListPagingModel } from '../license-search/list-paging.model';
-
-/** The part of Ionic's infinite-scroll event the element uses. */
-export interface InfiniteScrollEvent {
-  target: { complete(): Promise<void> | void };
-}
 
 /** The same text in every language. */
 export const SELECT_VEHICLE_TEXT = 'Please select vehicle.';
