@@ -21,6 +21,7 @@ import { defineCustomElement as defineBackButton } from '@ionic/core/components/
 import { firstValueFrom } from 'rxjs';
 
 import { EmptyListComponent } from '../shared/empty-list/empty-list.component';
+import { plainValue } from '../shared/plain-value';
 import { failureText, refusalOf, refusalText } from '../shared/refusal';
 import { ScreenLife } from '../shared/screen-life';
 import { ToolHelper } from '../shared/tool-helper';
@@ -29,6 +30,24 @@ import { SettingReportService } from '../settingreport/shared/setting-report.ser
 import { SettingreportModel } from '../settingreport/shared/settingreport.model';
 
 defineBackButton();
+
+/**
+ * The records of a settings answer as the cards show them: a row that is no record (null, a
+ * number) is left out, and a value that is a list or a record shows as nothing.
+ */
+export function settingRows(answer: unknown): SettingreportModel[] {
+  const rows: unknown[] = Array.isArray(answer) ? answer : [];
+  return rows
+    .filter((row): row is Record<string, unknown> => isRecord(row))
+    .map((row) => {
+      for (const key of Object.keys(row)) row[key] = plainValue(row[key]);
+      return row as unknown as SettingreportModel;
+    });
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
 
 /** The current limits of the chosen vehicles, one card each; reloaded each time it is shown. */
 @Component({
@@ -93,7 +112,7 @@ export class SettingreportDetailPage {
       await this.showAlert(refusalText(refusal));
       return;
     }
-    this.settingreportModels.set(Array.isArray(answer) ? (answer as SettingreportModel[]) : []);
+    this.settingreportModels.set(settingRows(answer));
     this.answered.set(true);
   }
 

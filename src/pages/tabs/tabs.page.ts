@@ -126,6 +126,14 @@ export class TabsPage {
     return Translations.language[key];
   }
 
+  /** A tap on the tab already shown takes that tab back to its first screen. */
+  protected async onTabButtonClick(event: Event): Promise<void> {
+    const { tab, selected } = (event as CustomEvent<{ tab: TabName; selected: boolean }>).detail;
+    if (!selected) return;
+    const nav = this.navOf(tab);
+    if (nav && (await nav.canGoBack())) await nav.popToRoot();
+  }
+
   // ion-nav fires the lifecycle hooks on push and pop only; a tab switch is forwarded.
   protected onTabsWillChange(event: Event): Promise<void> {
     return this.lifecycle.willChange((event as CustomEvent<{ tab: TabName }>).detail.tab);
