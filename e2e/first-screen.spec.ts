@@ -4,7 +4,7 @@ import { gzipSync } from 'node:zlib';
 import { expect, test } from './fixtures';
 
 // The sign-in screen must stay light: every tab, map and chart loads later.
-const BUDGET_GZIP_BYTES = 150 * 1024;
+const BUDGET_GZIP_BYTES = 145 * 1024;
 
 /**
  * Holds the page's idle callbacks (the next screens' prefetch) until `releaseIdle()`, so what
