@@ -109,11 +109,18 @@ export class HistoryLicensePage implements OnDestroy {
   private shown = false;
   private destroyed = false;
   private opening = false;
+  /** The container was pushed over the list: coming back keeps the rows shown and their place. */
+  private keepPlace = false;
 
   ionViewWillEnter(): void {
     this.cdr.reattach();
     this.shown = true;
-    void this.enter();
+    if (this.keepPlace) {
+      this.keepPlace = false;
+      void this.comeBack();
+    } else {
+      void this.enter();
+    }
   }
 
   ionViewWillLeave(): void {
@@ -131,11 +138,7 @@ export class HistoryLicensePage implements OnDestroy {
 
   /** At each showing and at each header event: opens the vehicle the live map names, reloads. */
   async enter(): Promise<void> {
-    const named = readLicenseModel(localStorage.getItem(LICENSE_MODEL_KEY));
-    if (localStorage.getItem(LICENSE_MODEL_KEY) !== null)
-      localStorage.removeItem(LICENSE_MODEL_KEY);
-    if (named) void this.ChangePage(named);
-
+    this.openNamedVehicle();
     this.entry++;
     this.skip = 0;
     this.enabled.set(true);
@@ -147,6 +150,30 @@ export class HistoryLicensePage implements OnDestroy {
     if (outcome.kind !== 'accepted') return;
     this.listModels.set(outcome.page);
     this.pageShown.set(true);
+  }
+
+  /** Back from the container: the rows shown stay where they are and are reloaded in one request. */
+  private async comeBack(): Promise<void> {
+    const shown = this.listModels().ListModels.length;
+    if (shown === 0) return this.enter();
+    this.openNamedVehicle();
+    this.entry++;
+    this.enabled.set(true);
+    this.firstPageDue.set(true);
+    const outcome = await this.getData(0, shown);
+    if (outcome.kind === 'stale') return;
+    this.firstPageDue.set(false);
+    if (outcome.kind !== 'accepted') return;
+    this.listModels.set(outcome.page);
+    this.skip = outcome.page.ListModels.length - this.take;
+  }
+
+  /** The vehicle the live map names opens at once; the key is read only once. */
+  private openNamedVehicle(): void {
+    const named = readLicenseModel(localStorage.getItem(LICENSE_MODEL_KEY));
+    if (localStorage.getItem(LICENSE_MODEL_KEY) !== null)
+      localStorage.removeItem(LICENSE_MODEL_KEY);
+    if (named) void this.ChangePage(named);
   }
 
   async doInfinite(event: InfiniteScrollEvent): Promise<void> {
@@ -183,7 +210,9 @@ export class HistoryLicensePage implements OnDestroy {
       const { HistoriesPage } = await import('../histories/histories.page');
       // The user may have gone to another tab meanwhile: nothing is pushed behind their back.
       if (this.destroyed || !this.shown) return;
-      await this.nav.push(HistoriesPage, { listModel: row });
+      // Set before the push: the leaving hook runs while the container comes in.
+      this.keepPlace = true;
+      this.keepPlace = await this.nav.push(HistoriesPage, { listModel: row });
     } finally {
       this.opening = false;
     }

@@ -255,6 +255,70 @@ describe('RealtimePage', () => {
     }
   });
 
+  describe('coming back', () => {
+    const scrollTo90 = async () => {
+      reply(calls[0], page(30, 120));
+      await vi.advanceTimersByTimeAsync(0);
+      const scroll = { target: { complete: vi.fn(async () => undefined) } } as never;
+      for (const from of [30, 60]) {
+        const next = screen.doInfinite(scroll);
+        reply(calls.at(-1)!, page(30, 120, from));
+        await next;
+      }
+      expect(shown()).toBe(90);
+      return scroll;
+    };
+
+    for (const { name, pushed, asked, shownMeanwhile, nextSkip } of [
+      {
+        name: 'from a pushed screen reloads the rows shown in one request',
+        pushed: true,
+        asked: '90',
+        shownMeanwhile: 90,
+        nextSkip: '90',
+      },
+      {
+        name: 'to the tab starts again from the first page',
+        pushed: false,
+        asked: '30',
+        shownMeanwhile: 0,
+        nextSkip: '30',
+      },
+    ]) {
+      it(name, async () => {
+        const scroll = await scrollTo90();
+        if (pushed) await screen.openMap(rows(1)[0]);
+        screen.ionViewWillLeave();
+        screen.ionViewWillEnter();
+        const reload = calls.at(-1)!;
+        expect(reload.query.get('Skip')).toBe('0');
+        expect(reload.query.get('Take')).toBe(asked);
+        expect(shown()).toBe(shownMeanwhile);
+
+        reply(reload, page(Number(asked), 120));
+        await vi.advanceTimersByTimeAsync(0);
+        expect(shown()).toBe(Number(asked));
+        void screen.doInfinite(scroll);
+        expect(calls.at(-1)!.query.get('Skip')).toBe(nextSkip);
+      });
+    }
+
+    it('a failed reload keeps the rows shown and restarts the countdown once the alert is dismissed', async () => {
+      await scrollTo90();
+      await screen.openMap(rows(1)[0]);
+      screen.ionViewWillLeave();
+      screen.ionViewWillEnter();
+      calls.at(-1)!.answer.error({ status: 0, statusText: '' });
+      await vi.advanceTimersByTimeAsync(100_000);
+      expect(shown()).toBe(90);
+      const asked = calls.length;
+      dismissAlert();
+      await vi.advanceTimersByTimeAsync(62_000);
+      expect(calls).toHaveLength(asked + 1);
+      expect(calls.at(-1)!.query.get('Take')).toBe('90');
+    });
+  });
+
   it('an answer that comes after leaving starts no countdown', async () => {
     screen.ionViewWillLeave();
     reply(calls[0], page(5, 5));

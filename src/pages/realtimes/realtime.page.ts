@@ -99,11 +99,18 @@ export class RealtimePage implements OnDestroy {
    * asks for at least a page instead of only the rows shown.
    */
   private firstPageMissing = false;
+  /** A screen was pushed over the list: coming back keeps the rows shown and their place. */
+  private keepPlace = false;
 
   ionViewWillEnter(): void {
     this.cdr.reattach();
     this.shown = true;
-    void this.enter();
+    if (this.keepPlace) {
+      this.keepPlace = false;
+      void this.comeBack();
+    } else {
+      void this.enter();
+    }
   }
 
   ionViewWillLeave(): void {
@@ -111,8 +118,8 @@ export class RealtimePage implements OnDestroy {
     this.stopCountdown();
     // While the screen is hidden its scroll position cannot be changed, and the browser puts
     // it back when the screen shows again: the next entry's shorter list would then have its
-    // end in view and load a further page unasked.
-    this.scrollToFirstRow();
+    // end in view and load a further page unasked. Under a pushed screen the place is kept.
+    if (!this.keepPlace) this.scrollToFirstRow();
   }
 
   ionViewDidLeave(): void {
@@ -151,6 +158,34 @@ export class RealtimePage implements OnDestroy {
       // A lost connection keeps the session: once the alert is dismissed the countdown runs
       // again and its refresh asks for the first page anew.
       this.firstPageMissing = true;
+      this.stopCountdown();
+      await outcome.dismissed;
+      if (entry === this.entry) this.updateData();
+    }
+  }
+
+  /**
+   * Back from a pushed screen: the rows shown stay where they are and are reloaded in one
+   * request, as the countdown's refresh does.
+   */
+  private async comeBack(): Promise<void> {
+    const shown = this.rowsShown();
+    if (shown === 0) return this.enter();
+    this.entry++;
+    const entry = this.entry;
+    this.enabled.set(true);
+    this.firstPageDue.set(true);
+    this.readSettingLater();
+    const outcome = await this.getData(0, shown);
+    if (outcome.kind === 'stale') return;
+    this.firstPageDue.set(false);
+    if (outcome.kind === 'refused' && this.refreshSkipped) this.updateData();
+    this.refreshSkipped = false;
+    if (outcome.kind === 'accepted') {
+      this.firstPageMissing = false;
+      this.realtimeList()?.createDataList(outcome.model);
+      this.skip = this.rowsShown() - this.take;
+    } else if (outcome.kind === 'failed') {
       this.stopCountdown();
       await outcome.dismissed;
       if (entry === this.entry) this.updateData();
@@ -201,8 +236,13 @@ export class RealtimePage implements OnDestroy {
     // A second tap while a map is opening would stack a second map screen.
     if (this.openingMap) return;
     this.openingMap = true;
+    // Set before the push: the leaving hook runs while the new screen comes in.
+    this.keepPlace = true;
     try {
-      await push();
+      if ((await push()) === false) this.keepPlace = false;
+    } catch (error) {
+      this.keepPlace = false;
+      throw error;
     } finally {
       this.openingMap = false;
     }

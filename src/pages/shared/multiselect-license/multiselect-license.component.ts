@@ -76,7 +76,7 @@ export class MultiselectLicenseComponent {
   private readonly toastController = inject(ToastController);
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
 
-  /** The host's name for the selection; the header shows the group and the counts only. */
+  /** The host's name for the selection, shown as the header's title; the group button shows the counts. */
   readonly headerName = input('');
   /** The user asked to go on with at least one vehicle chosen. */
   readonly masterEvent = output<void>();
@@ -137,6 +137,35 @@ export class MultiselectLicenseComponent {
       this.listModels.set(this.pageOf(answer, []));
       this.pageShown.set(true);
     });
+  }
+
+  /**
+   * Reloads the rows shown in one request (at least a page), keeping their place and the
+   * selection; resolves once the answer is in.
+   */
+  reloadShown(): Promise<void> {
+    const shown = this.listModels().ListModels.length;
+    const generation = ++this.generation;
+    this.enabled.set(true);
+    this.firstPageDue.set(true);
+    return new Promise((resolve) =>
+      this.getData(
+        0,
+        Math.max(shown, this.take),
+        generation,
+        (answer) => {
+          this.firstPageDue.set(false);
+          if (answer !== undefined) {
+            const page = this.pageOf(answer, []);
+            this.listModels.set(page);
+            this.pageShown.set(true);
+            this.skip = page.ListModels.length - this.take;
+          }
+          resolve();
+        },
+        resolve,
+      ),
+    );
   }
 
   doInfinite(event: InfiniteScrollEvent): void {
