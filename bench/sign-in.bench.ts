@@ -26,7 +26,8 @@ const NETWORK = {
   uploadThroughput: (750 * 1024) / 8,
 };
 const GOALS = { formRatio: 1.6, tapLocal: 500, tapNetwork: 900 };
-const APP_DIR = join(process.cwd(), 'dist/e2e/browser');
+// BENCH_APP_DIR measures another e2e build (an older one, for the record) against the same floor.
+const APP_DIR = process.env.BENCH_APP_DIR ?? join(process.cwd(), 'dist/e2e/browser');
 const REFERENCE_DIR = join(process.cwd(), 'dist/reference-form/browser');
 const TYPES: Record<string, string> = {
   '.html': 'text/html',
