@@ -6,11 +6,12 @@
 //    user having typed while the page was idle (goals 500 ms local, 900 ms on the network).
 //   npx tsx bench/sign-in.bench.ts      (after `npm run build:e2e`; builds the reference itself)
 // Serves dist/e2e/browser on the e2e port (E2E_PORT, default 8199) and the reference on the next
-// port, and answers the API by routing.
+// port, both gzip-compressed as the demo backend serves them, and answers the API by routing.
 import { spawnSync } from 'node:child_process';
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { extname, join, normalize } from 'node:path';
+import { gzipSync } from 'node:zlib';
 
 import { chromium, type Browser, type Page } from '@playwright/test';
 
@@ -50,15 +51,28 @@ if (reference.status !== 0) {
   process.exit(1);
 }
 
+/** Serves `dir` as the demo backend does: gzip for every client that takes it. */
 function serve(dir: string, port: number): Promise<Server> {
+  const gzipped = new Map<string, Buffer>();
   const server = createServer((req, res) => {
     const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
     let file = join(dir, path);
     if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) {
       file = join(dir, 'index.html');
     }
-    res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(res);
+    const headers: Record<string, string> = {
+      'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
+    };
+    let body = readFileSync(file);
+    if (
+      /\bgzip\b/.test(String(req.headers['accept-encoding'])) &&
+      /\.(js|css|html|svg)$/.test(file)
+    ) {
+      if (!gzipped.has(file)) gzipped.set(file, gzipSync(body));
+      body = gzipped.get(file)!;
+      headers['Content-Encoding'] = 'gzip';
+    }
+    res.writeHead(200, headers).end(body);
   });
   return new Promise((resolve) => server.listen(port, 'localhost', () => resolve(server)));
 }
