@@ -1,12 +1,10 @@
 import { firstValueFrom } from 'rxjs';
 
-import { HttpFailure } from '../../http-client/http-client';
 import { HeaderGroupSearchPage } from '../header-group-search/header-group-search.page';
-import { refusalOf } from '../shared/refusal';
+import { RefusalBody, failureText, refusalOf, refusalText } from '../shared/refusal';
 import { ToolHelper } from '../shared/tool-helper';
-import { Translations } from '../shared/translations';
 import { RealtimeModel } from './realtime.model';
-import { RealtimeService, RefusalBody } from './realtime.service';
+import { RealtimeService } from './realtime.service';
 import { RouteModel } from './route.model';
 
 /** Rows asked for per request. */
@@ -51,16 +49,10 @@ async function fleetPage(realtimeService: RealtimeService, query: string): Promi
   try {
     body = await firstValueFrom(realtimeService.gets(query));
   } catch (error) {
-    const statusText = (error as Partial<HttpFailure>)?.statusText;
-    const message = statusText
-      ? String(Translations.getByValueEn(statusText))
-      : Translations.language.ConnectionRefused;
-    return { kind: 'failed', message };
+    return { kind: 'failed', message: failureText(error) };
   }
   const refusal = refusalOf(body);
-  if (refusal !== undefined) {
-    return { kind: 'refused', message: String(Translations.getByValueEn(refusal)) };
-  }
+  if (refusal !== undefined) return { kind: 'refused', message: refusalText(refusal) };
   const model = realtimeService.mappingToRealtimeModel(body as RealtimeModel);
   return {
     kind: 'accepted',

@@ -1,5 +1,4 @@
 import {
-  ChangeDetectorRef,
   Component,
   CUSTOM_ELEMENTS_SCHEMA,
   OnDestroy,
@@ -25,6 +24,7 @@ import { HeaderGroupSearchPage } from '../../header-group-search/header-group-se
 import { LoadingPage } from '../../loading/loading.page';
 import { Clock } from '../../shared/clock';
 import { Countdown } from '../../shared/countdown';
+import { ScreenLife } from '../../shared/screen-life';
 import { ToolHelper } from '../../shared/tool-helper';
 import { Translations } from '../../shared/translations';
 import { ageInWords } from '../../shared/vehicle-state';
@@ -60,7 +60,7 @@ defineBackButton();
   selector: 'page-attention',
   templateUrl: './attention.page.html',
   styleUrl: './attention.page.scss',
-  providers: [RealtimeService],
+  providers: [RealtimeService, ScreenLife],
   imports: [
     IonHeader,
     IonToolbar,
@@ -79,7 +79,7 @@ export class AttentionPage implements OnDestroy {
   private readonly realtimeService = inject(RealtimeService);
   private readonly toolHelper = inject(ToolHelper);
   private readonly nav = inject(IonNav);
-  private readonly cdr = inject(ChangeDetectorRef);
+  private readonly life = inject(ScreenLife);
   private readonly clock = inject(Clock);
 
   /** The realtime header's search text when the view was opened. */
@@ -115,11 +115,8 @@ export class AttentionPage implements OnDestroy {
 
   ticks: number | undefined;
   private readonly countdown = new Countdown((tick) => this.onTick(tick));
-  /** Grows at every showing and leaving; loads of an earlier visit are dropped. */
+  /** This showing of the screen; loads of an earlier one are dropped. */
   private visit = 0;
-  private isShown = false;
-  private destroyed = false;
-  private openingMap = false;
   private releaseClock: (() => void) | undefined;
 
   constructor() {
@@ -127,28 +124,19 @@ export class AttentionPage implements OnDestroy {
   }
 
   ionViewWillEnter(): void {
-    this.cdr.reattach();
-    this.isShown = true;
-    this.visit++;
+    this.visit = this.life.begin();
     this.releaseClock ??= this.clock.hold();
     void this.load();
   }
 
   ionViewWillLeave(): void {
-    this.isShown = false;
-    this.visit++;
+    this.life.begin();
     this.countdown.stop();
     this.releaseClock?.();
     this.releaseClock = undefined;
   }
 
-  ionViewDidLeave(): void {
-    this.cdr.detach();
-  }
-
   ngOnDestroy(): void {
-    this.destroyed = true;
-    this.isShown = false;
     this.countdown.stop();
     this.releaseClock?.();
   }
@@ -156,7 +144,7 @@ export class AttentionPage implements OnDestroy {
   /** Loads the whole fleet; each accepted load restarts the countdown. */
   async load(): Promise<void> {
     const visit = this.visit;
-    const current = () => visit === this.visit && this.isShown && !this.destroyed;
+    const current = () => this.life.isCurrent(visit) && this.life.shown();
     const search = this.search();
     const outcome = await loadFleet(this.realtimeService, this.toolHelper, search);
     if (!current()) return;
@@ -182,7 +170,7 @@ export class AttentionPage implements OnDestroy {
   updateData(): void {
     this.countdown.stop();
     this.ticks = undefined;
-    if (this.isShown && !this.destroyed) this.countdown.start();
+    if (this.life.shown() && !this.life.destroyed()) this.countdown.start();
   }
 
   private onTick(tick: number): void {
@@ -212,13 +200,9 @@ export class AttentionPage implements OnDestroy {
 
   /** Pushes the vehicle's live map, as a tap on its realtime card does. */
   protected async open(row: RouteModel): Promise<void> {
-    if (this.openingMap) return;
-    this.openingMap = true;
-    try {
+    await this.life.once(async () => {
       const { RealtimeMapPage } = await import('../realtime-map/realtime-map.page');
-      await this.nav.push(RealtimeMapPage, { routeModel: row });
-    } finally {
-      this.openingMap = false;
-    }
+      return this.nav.push(RealtimeMapPage, { routeModel: row });
+    });
   }
 }
