@@ -94,11 +94,11 @@ test('lists the whole fleet’s vehicles that need attention, most urgent first'
     .toEqual(['AL-ORANGE', 'AL-RED', 'IDLE-20', 'OLD-45', 'OLD-90']);
 
   // Ages move on with the clock alone; 62 s after the load the fleet is asked for again.
-  await page.clock.runFor((61 * MIN) / 60);
+  rows = rows.map((row) => (row.License === 'AL-RED' ? { ...row, Status: 'Parking' } : row));
+  await page.clock.runFor(61_000);
   await expect(rowsOf(page).filter({ hasText: 'OLD-45' }).locator('.attention-age')).toHaveText(
     'อัปเดต 46 นาทีที่แล้ว',
   );
-  rows = rows.map((row) => (row.License === 'AL-RED' ? { ...row, Status: 'Parking' } : row));
   await page.clock.runFor(1_500);
   await expect.poll(() => fleetAsks(asked.asks).length).toBe(4);
   await expect(rowsOf(page)).toHaveCount(4);
