@@ -18,9 +18,12 @@ export class AuthService {
 
   /**
    * Clears the web view's synchronous storage, the chosen vehicle group and the fleet last loaded,
-   * so the next user starts with the whole fleet; the async app store is left alone.
+   * so the next user starts with the whole fleet; the async app store is left alone. The backend
+   * client forgets the session too: nothing the old screens asked for comes back, and they cannot
+   * ask again.
    */
   logout(): void {
+    this.http.signOut();
     localStorage.clear();
     chosenVehicleGroup.set(undefined);
     latestFleet.set(undefined);
