@@ -38,6 +38,8 @@ test.beforeEach(async ({ page }) => {
 test('lists the whole fleet’s vehicles that need attention, most urgent first', async ({
   page,
 }) => {
+  // Many steps, each waiting for the screen; a loaded machine needs more than the default.
+  test.setTimeout(60_000);
   let rows = fleet();
   const asked = await routeFleet(page, () => rows);
   await signIn(page);
