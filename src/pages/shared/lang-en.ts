@@ -132,4 +132,6 @@ export const LangEn: LanguageTable = {
   Pause: 'Pause',
   PlaySpeed: 'Playback speed',
   TrackTime: 'Track time',
+  Offline: 'Offline',
+  DataAt: 'data from',
 };

@@ -132,4 +132,6 @@ export const LangTh: LanguageTable = {
   Pause: 'หยุดชั่วคราว',
   PlaySpeed: 'ความเร็วการเล่น',
   TrackTime: 'เวลาบนเส้นทาง',
+  Offline: 'ออฟไลน์',
+  DataAt: 'ข้อมูลเมื่อ',
 };
