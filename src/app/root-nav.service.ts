@@ -2,6 +2,7 @@ import { Injectable, Type, inject } from '@angular/core';
 
 import { LoginPage } from '../pages/login/login.page';
 import { ToolHelper } from '../pages/shared/tool-helper';
+import { closeOverlays } from './close-overlays';
 
 /** The part of the root `ion-nav` that the app drives. */
 export interface RootNavHost {
@@ -34,7 +35,12 @@ export class RootNav {
     this.host = host;
   }
 
+  /**
+   * Makes a new sign-in screen the root. The overlays of the screens it replaces (choosers,
+   * viewers, sheets, alerts, toasts) close first: nothing of the old session stays above it.
+   */
   async showLogin(): Promise<void> {
+    await closeOverlays();
     await this.host?.setRoot(LoginPage);
     // While the user types, the tab screen and the realtime list come in, so the first cards
     // follow the sign-in without another round of downloads.

@@ -17,9 +17,11 @@ export class AuthService {
 
   /**
    * Clears the web view's synchronous storage and the chosen vehicle group, so the next user starts
-   * with the whole fleet; the async app store is left alone.
+   * with the whole fleet; the async app store is left alone. The backend client forgets the
+   * session too: nothing the old screens asked for comes back, and they cannot ask again.
    */
   logout(): void {
+    this.http.signOut();
     localStorage.clear();
     chosenVehicleGroup.set(undefined);
   }

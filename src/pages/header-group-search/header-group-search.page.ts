@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  CUSTOM_ELEMENTS_SCHEMA,
   ElementRef,
   inject,
   input,
@@ -15,6 +16,7 @@ import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { addIcons } from 'ionicons';
 import { map, people, search } from 'ionicons/icons';
 
@@ -29,12 +31,15 @@ import { chosenVehicleGroup } from './vehicle-group';
 /** How long typing must pause before a search box reloads its list. */
 export const SEARCH_PAUSE_MS = 777;
 
+defineBackButton();
+
 @Component({
   selector: 'page-header-group-search',
   templateUrl: './header-group-search.page.html',
   styleUrl: './header-group-search.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonSearchbar],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class HeaderGroupSearchPage {
   protected readonly searchPause = SEARCH_PAUSE_MS;
@@ -42,6 +47,8 @@ export class HeaderGroupSearchPage {
   static readonly vehicleGroup = chosenVehicleGroup;
 
   readonly headerName = input('');
+  /** The screen's title, for screens pushed from a menu; the tabs' roots leave it empty. */
+  readonly screenTitle = input('');
   /** Whether a map button is shown beside the other two; only the realtime screen asks for it. */
   readonly showMap = input(false);
   readonly masterEvent = output<void>();

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 
 import { LangEn } from './lang-en';
 import { LangTh } from './lang-th';
-import { LANGUAGE_KEYS } from './language-table';
+import { LANGUAGE_KEYS, STATUS_KEYS } from './language-table';
 import { TranslationManage } from './translation-manage';
 import { Translations } from './translations';
 
@@ -256,6 +256,21 @@ describe('Translations', () => {
     for (const code of ['Towing', 'running', 'constructor', 'toString', '', null, undefined]) {
       expect(Translations.textOf(code), String(code)).toBe('');
     }
+  });
+
+  it('textOf finds the seventeen status codes only, not the other keys of the tables', () => {
+    for (const table of [LangTh, LangEn]) {
+      Translations.language = table;
+      for (const code of STATUS_KEYS) expect(Translations.textOf(code)).toBe(table[code]);
+      const others = LANGUAGE_KEYS.filter(
+        (key) => !(STATUS_KEYS as readonly string[]).includes(key),
+      );
+      for (const key of ['Unauthorized', 'InternalServerError', 'SessionEnded', 'Play', ...others])
+        expect(Translations.textOf(key), key).toBe('');
+    }
+    // The HTTP status texts are still translated for the alerts.
+    Translations.language = LangTh;
+    expect(Translations.getByValueEn('Unauthorized')).toBe(LangTh.Unauthorized);
   });
 });
 

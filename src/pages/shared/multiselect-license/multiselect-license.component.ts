@@ -81,7 +81,7 @@ export class MultiselectLicenseComponent {
   private readonly toastController = inject(ToastController);
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
 
-  /** The host's name for the selection; the header shows the group and the counts only. */
+  /** The host's name for the selection, shown as the header's title; the group button shows the counts. */
   readonly headerName = input('');
   /** The user asked to go on with at least one vehicle chosen. */
   readonly masterEvent = output<void>();
