@@ -22,6 +22,9 @@ import { LoadingPage } from '../loading/loading.page';
 import { Clock } from '../shared/clock';
 import { InfiniteScrollEvent } from '../shared/infinite-scroll';
 import { Countdown } from '../shared/countdown';
+import { ConnectionNotice } from '../shared/offline-bar/connection-notice';
+import { OfflineBarComponent } from '../shared/offline-bar/offline-bar.component';
+import { PullRefreshComponent } from '../shared/pull-refresh/pull-refresh.component';
 import { RefusalBody, refusalOf } from '../shared/refusal';
 import { ToolHelper } from '../shared/tool-helper';
 import { Translations } from '../shared/translations';
@@ -56,6 +59,8 @@ const SETTING_DELAY_MS = 1000;
     IonInfiniteScrollContent,
     HeaderGroupSearchPage,
     LoadingPage,
+    OfflineBarComponent,
+    PullRefreshComponent,
     RealtimeList,
   ],
 })
@@ -102,6 +107,11 @@ export class RealtimePage implements OnDestroy {
     () =>
       `(${this.realtimeList()?.routeModels().length ?? 0}/${this.realtimeModel().DataAllLength})`,
   );
+
+  /** Whether the latest request got no answer, and when data last came. */
+  protected readonly connection = new ConnectionNotice();
+  /** Pull to refresh: the rows shown, reloaded now. */
+  protected readonly pullReload = () => this.pullToRefresh();
 
   private readonly countdown = new Countdown((tick) => this.onTick(tick));
   /** Grows at every entry; answers to requests of an earlier entry are dropped. */
@@ -305,8 +315,19 @@ export class RealtimePage implements OnDestroy {
     void this.refresh();
   }
 
-  private async refresh(): Promise<void> {
-    const take = this.firstPageMissing ? Math.max(this.rowsShown(), this.take) : this.rowsShown();
+  /** Reloads the rows shown at once, as the countdown would, and starts the countdown afresh. */
+  async pullToRefresh(): Promise<void> {
+    // An entry's first page is on its way; its answer is the fresh list.
+    if (this.firstPageDue()) return;
+    this.stopCountdown();
+    await this.refresh(true);
+  }
+
+  /** One request for every row shown; `atLeastAPage` asks for a page when none is shown. */
+  private async refresh(atLeastAPage = false): Promise<void> {
+    const shown = this.rowsShown();
+    const take =
+      this.firstPageMissing || (atLeastAPage && shown === 0) ? Math.max(shown, this.take) : shown;
     const outcome = await this.getData(0, take);
     if (outcome.kind === 'accepted') {
       this.firstPageMissing = false;
@@ -331,6 +352,7 @@ export class RealtimePage implements OnDestroy {
     try {
       body = await firstValueFrom(this.realtimeService.gets(query));
     } catch (error) {
+      this.connection.failed(error);
       if (entry !== this.entry || this.destroyed) return { kind: 'stale' };
       this.loading.set(false);
       const statusText = (error as Partial<HttpFailure>)?.statusText;
@@ -339,9 +361,11 @@ export class RealtimePage implements OnDestroy {
         : Translations.language.ConnectionRefused;
       return { kind: 'failed', dismissed: this.showAlert(message) };
     }
+    const refusal = refusalOf(body);
+    if (refusal === undefined) this.connection.answered();
+    else this.connection.heard();
     if (entry !== this.entry || this.destroyed) return { kind: 'stale' };
     this.loading.set(false);
-    const refusal = refusalOf(body);
     if (refusal !== undefined) {
       void this.showAlert(String(Translations.getByValueEn(refusal)));
       return { kind: 'refused' };

@@ -132,6 +132,8 @@ export const LangEn: LanguageTable = {
   Pause: 'Pause',
   PlaySpeed: 'Playback speed',
   TrackTime: 'Track time',
+  Offline: 'Offline',
+  DataAt: 'data from',
   Attention: 'Needs attention',
   AttentionCount: '{0} vehicles need attention',
   AttentionAlarm: 'Alarm',

@@ -132,6 +132,8 @@ export const LangTh: LanguageTable = {
   Pause: 'หยุดชั่วคราว',
   PlaySpeed: 'ความเร็วการเล่น',
   TrackTime: 'เวลาบนเส้นทาง',
+  Offline: 'ออฟไลน์',
+  DataAt: 'ข้อมูลเมื่อ',
   Attention: 'ต้องดูแล',
   AttentionCount: 'รถต้องดูแล {0} คัน',
   AttentionAlarm: 'แจ้งเตือน',

@@ -131,6 +131,9 @@ export const LANGUAGE_KEYS = [
   'Pause',
   'PlaySpeed',
   'TrackTime',
+  // Offline notice of the long lists.
+  'Offline',
+  'DataAt',
   'Attention',
   'AttentionCount',
   'AttentionAlarm',
