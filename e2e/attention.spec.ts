@@ -42,6 +42,10 @@ test('lists the whole fleet’s vehicles that need attention, most urgent first'
   test.setTimeout(60_000);
   let rows = fleet();
   const asked = await routeFleet(page, () => rows);
+  await page.route(
+    (url) => url.pathname.startsWith('/api/realtime/get/alone/'),
+    (route) => route.fulfill({ json: rows.find((row) => row.License === 'OLD-45') }),
+  );
   await signIn(page);
   await expect(cards(page)).toHaveCount(30);
   // The list shows 30 of 130: the count is not known without asking, and the list asks no more.
