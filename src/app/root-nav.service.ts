@@ -43,9 +43,6 @@ export class RootNav {
   async showLogin(): Promise<void> {
     await closeOverlays();
     if (this.screens) await this.host?.setRoot(this.screens.login);
-    // While the user types, the tab screen and the realtime list come in, so the first cards
-    // follow the sign-in without another round of downloads.
-    whenIdle(() => void this.prefetchTabs());
   }
 
   async showTabs(): Promise<void> {
@@ -57,13 +54,13 @@ export class RootNav {
     whenIdle(() => void this.toolHelper.prefetchOverlays());
   }
 
-  /** Fetches the code of the tab screen and its first tab; a failure waits for `showTabs`. */
-  prefetchTabs(): Promise<void> {
-    if (!this.screens) return Promise.resolve();
-    return this.screens.tabs().then(
-      () => undefined,
-      () => undefined,
-    );
+  /**
+   * Once the page is idle, fetches the code of the tab screen and its first tab, so the first
+   * cards follow a sign-in without another round of downloads. A failure waits for `showTabs`.
+   */
+  prefetchTabsWhenIdle(): void {
+    const screens = this.screens;
+    if (screens) whenIdle(() => void screens.tabs().catch(() => undefined));
   }
 }
 

@@ -19,6 +19,9 @@ import {
 import { ListPagingModel } from '../shared/license-search/list-paging.model';
 import { ListModel } from '../shared/license-search/list.model';
 import { LICENSE_MODEL_KEY } from '../shared/license-model-key';
+import { ConnectionNotice } from '../shared/offline-bar/connection-notice';
+import { OfflineBarComponent } from '../shared/offline-bar/offline-bar.component';
+import { PullRefreshComponent } from '../shared/pull-refresh/pull-refresh.component';
 import { failureText, refusalOf, refusalText } from '../shared/refusal';
 import { ScreenLife } from '../shared/screen-life';
 import { ToolHelper } from '../shared/tool-helper';
@@ -70,6 +73,8 @@ export function readLicenseModel(text: string | null): ListModel | undefined {
     HeaderGroupSearchPage,
     LoadingPage,
     EmptyListComponent,
+    OfflineBarComponent,
+    PullRefreshComponent,
   ],
 })
 export class HistoryLicensePage {
@@ -88,6 +93,9 @@ export class HistoryLicensePage {
   private readonly content = viewChild(IonContent, { read: ElementRef<HTMLIonContentElement> });
 
   protected readonly lang = computed(() => Translations.language);
+  /** Whether the latest request got no answer, and when data last came. */
+  protected readonly connection = new ConnectionNotice();
+  protected readonly pullReload = () => this.reloadShown();
   protected readonly headerName = computed(
     () => `(${this.listModels().ListModels.length}/${this.listModels().DataAllLength})`,
   );
@@ -128,17 +136,23 @@ export class HistoryLicensePage {
 
   /** Back from the container: the rows shown stay where they are and are reloaded in one request. */
   private async comeBack(): Promise<void> {
-    const shown = this.listModels().ListModels.length;
-    if (shown === 0) return this.enter();
+    if (this.listModels().ListModels.length === 0) return this.enter();
     this.openNamedVehicle();
+    await this.reloadShown();
+  }
+
+  /** Pull to refresh: the rows shown (at least a page) reloaded in one request, in place. */
+  async reloadShown(): Promise<void> {
+    const shown = this.listModels().ListModels.length;
     this.entry = this.life.begin();
     this.enabled.set(true);
     this.firstPageDue.set(true);
-    const outcome = await this.getData(0, shown);
+    const outcome = await this.getData(0, Math.max(shown, this.take));
     if (outcome.kind === 'stale') return;
     this.firstPageDue.set(false);
     if (outcome.kind !== 'accepted') return;
     this.listModels.set(outcome.page);
+    this.pageShown.set(true);
     this.skip = outcome.page.ListModels.length - this.take;
   }
 
@@ -224,9 +238,15 @@ export class HistoryLicensePage {
       const body: unknown = await firstValueFrom(this.licenseSearchService.getLicense(query));
       // A body that is no record (false, 0, "", true, 5, "abc", a list) holds no page: the
       // request has failed as if no answer had come.
-      if (typeof body !== 'object' || body === null || Array.isArray(body)) return { failure: {} };
+      if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+        this.connection.heard();
+        return { failure: {} };
+      }
+      if (refusalOf(body) === undefined) this.connection.answered();
+      else this.connection.heard();
       return { body: body as ListPagingAnswer };
     } catch (error) {
+      this.connection.failed(error);
       return { failure: (error ?? {}) as Partial<HttpFailure> };
     }
   }
