@@ -75,6 +75,13 @@ async function switchTo(lifecycle: TabLifecycle<Tab>, tab: Tab): Promise<void> {
   await lifecycle.didChange();
 }
 
+/** To the other tab and back to `a`; only what the way back tells is heard. */
+async function awayAndBack(stacks: FakeStacks, lifecycle: TabLifecycle<Tab>): Promise<void> {
+  await switchTo(lifecycle, 'b');
+  stacks.heard.length = 0;
+  await switchTo(lifecycle, 'a');
+}
+
 interface Case {
   name: string;
   steps: (stacks: FakeStacks, lifecycle: TabLifecycle<Tab>) => Promise<void>;
@@ -91,11 +98,7 @@ const CASES: Case[] = [
   },
   {
     name: 'switching back to a made stack: its top screen hears it enter',
-    steps: async (stacks, lifecycle) => {
-      await switchTo(lifecycle, 'b');
-      stacks.heard.length = 0;
-      await switchTo(lifecycle, 'a');
-    },
+    steps: awayAndBack,
     heard: [
       'b-root ionViewWillLeave',
       'a-root ionViewWillEnter',
@@ -107,9 +110,7 @@ const CASES: Case[] = [
     name: 'after a push, the pushed screen is the one told, not the root',
     steps: async (stacks, lifecycle) => {
       stacks.push('a', 'a-detail');
-      await switchTo(lifecycle, 'b');
-      stacks.heard.length = 0;
-      await switchTo(lifecycle, 'a');
+      await awayAndBack(stacks, lifecycle);
     },
     heard: [
       'b-root ionViewWillLeave',
