@@ -132,4 +132,10 @@ export const LangEn: LanguageTable = {
   Pause: 'Pause',
   PlaySpeed: 'Playback speed',
   TrackTime: 'Track time',
+  ShareLocation: 'Share location',
+  Directions: 'Directions',
+  CopyAddress: 'Copy address',
+  Copied: 'Copied',
+  ExportCsv: 'Export CSV',
+  BoxSerial: 'Serial number',
 };

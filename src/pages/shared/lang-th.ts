@@ -132,4 +132,10 @@ export const LangTh: LanguageTable = {
   Pause: 'หยุดชั่วคราว',
   PlaySpeed: 'ความเร็วการเล่น',
   TrackTime: 'เวลาบนเส้นทาง',
+  ShareLocation: 'แชร์ตำแหน่ง',
+  Directions: 'นำทาง',
+  CopyAddress: 'คัดลอกที่อยู่',
+  Copied: 'คัดลอกแล้ว',
+  ExportCsv: 'ส่งออก CSV',
+  BoxSerial: 'หมายเลขกล่อง',
 };

@@ -131,6 +131,13 @@ export const LANGUAGE_KEYS = [
   'Pause',
   'PlaySpeed',
   'TrackTime',
+  // Sharing a position and exporting a report.
+  'ShareLocation',
+  'Directions',
+  'CopyAddress',
+  'Copied',
+  'ExportCsv',
+  'BoxSerial',
 ] as const;
 
 export type LanguageKey = (typeof LANGUAGE_KEYS)[number];
