@@ -19,6 +19,7 @@ import { AppStore } from '../../app/app-store.service';
 import { HttpFailure } from '../../http-client/http-client';
 import { HeaderGroupSearchPage } from '../header-group-search/header-group-search.page';
 import { LoadingPage } from '../loading/loading.page';
+import { Clock } from '../shared/clock';
 import { InfiniteScrollEvent } from '../shared/infinite-scroll';
 import { Countdown } from '../shared/countdown';
 import { ConnectionNotice } from '../shared/offline-bar/connection-notice';
@@ -27,6 +28,8 @@ import { PullRefreshComponent } from '../shared/pull-refresh/pull-refresh.compon
 import { RefusalBody, refusalOf } from '../shared/refusal';
 import { ToolHelper } from '../shared/tool-helper';
 import { Translations } from '../shared/translations';
+import { needingAttention } from './attention/attention-group';
+import { latestFleet } from './fleet-picture';
 import { RealtimeList } from './realtime-list/realtime.list';
 import { RealtimeModel } from './realtime.model';
 import { RealtimeService } from './realtime.service';
@@ -67,6 +70,8 @@ export class RealtimePage implements OnDestroy {
   private readonly appStore = inject(AppStore);
   private readonly nav = inject(IonNav);
   private readonly cdr = inject(ChangeDetectorRef);
+  private readonly clock = inject(Clock);
+  private releaseClock: (() => void) | undefined;
 
   readonly realtimeModel = signal(new RealtimeModel());
   skip = 0;
@@ -80,6 +85,24 @@ export class RealtimePage implements OnDestroy {
   private readonly content = viewChild(IonContent, { read: ElementRef<HTMLIonContentElement> });
 
   protected readonly lang = computed(() => Translations.language);
+  /**
+   * How many vehicles need attention, over the whole fleet of the chosen group and search text:
+   * the list itself when it holds every vehicle, else the latest whole-fleet load (fleet map,
+   * attention view) updated by the rows shown; null while neither is known. No request of its own.
+   */
+  protected readonly attentionCount = computed(() => {
+    const now = this.clock.now();
+    const shown = this.realtimeList()?.routeModels() ?? [];
+    if (this.loading()) return null;
+    if (shown.length >= this.realtimeModel().DataAllLength) return needingAttention(shown, now);
+    const fleet = latestFleet();
+    const groupId = HeaderGroupSearchPage.vehicleGroup()?.Id ?? 0;
+    const search = this.header()?.searchInput() ?? '';
+    if (!fleet || fleet.groupId !== groupId || fleet.search !== search) return null;
+    const rows = new Map(fleet.rows.map((row) => [row.CustomerBoxId, row]));
+    for (const row of shown) rows.set(row.CustomerBoxId, row);
+    return needingAttention([...rows.values()], now);
+  });
   protected readonly headerName = computed(
     () =>
       `(${this.realtimeList()?.routeModels().length ?? 0}/${this.realtimeModel().DataAllLength})`,
@@ -115,6 +138,7 @@ export class RealtimePage implements OnDestroy {
   ionViewWillEnter(): void {
     this.cdr.reattach();
     this.shown = true;
+    this.releaseClock ??= this.clock.hold();
     if (this.keepPlace) {
       this.keepPlace = false;
       void this.comeBack();
@@ -126,6 +150,8 @@ export class RealtimePage implements OnDestroy {
   ionViewWillLeave(): void {
     this.shown = false;
     this.stopCountdown();
+    this.releaseClock?.();
+    this.releaseClock = undefined;
     // While the screen is hidden its scroll position cannot be changed, and the browser puts
     // it back when the screen shows again: the next entry's shorter list would then have its
     // end in view and load a further page unasked. Under a pushed screen the place is kept.
@@ -141,6 +167,7 @@ export class RealtimePage implements OnDestroy {
     this.shown = false;
     this.stopCountdown();
     clearTimeout(this.settingTimer);
+    this.releaseClock?.();
   }
 
   /** Entry routine: at each showing of the screen and at each header event. */
@@ -239,6 +266,14 @@ export class RealtimePage implements OnDestroy {
     await this.pushOnce(async () => {
       const { FleetMapPage } = await import('./fleet-map/fleet-map.page');
       return this.nav.push(FleetMapPage, { search: this.header()?.searchInput() ?? '' });
+    });
+  }
+
+  /** The vehicles that need attention, over the whole fleet of the chosen group and search text. */
+  async openAttention(): Promise<void> {
+    await this.pushOnce(async () => {
+      const { AttentionPage } = await import('./attention/attention.page');
+      return this.nav.push(AttentionPage, { search: this.header()?.searchInput() ?? '' });
     });
   }
 

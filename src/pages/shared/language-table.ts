@@ -134,6 +134,26 @@ export const LANGUAGE_KEYS = [
   // Offline notice of the long lists.
   'Offline',
   'DataAt',
+  'Attention',
+  'AttentionCount',
+  'AttentionAlarm',
+  'AttentionStale',
+  'AttentionIdle',
+  'AttentionMoving',
+  'AttentionParked',
+  'AttentionOther',
+  'AttentionNone',
+  'SortBy',
+  'SortUrgency',
+  'SortAge',
+  'SortPlate',
+  'UpdatedAgo',
+  'UpdatedJustNow',
+  'UpdateUnknown',
+  'AgeMinutes',
+  'AgeHours',
+  'AgeDays',
+  'OutOfDate',
 ] as const;
 
 export type LanguageKey = (typeof LANGUAGE_KEYS)[number];

@@ -135,6 +135,26 @@ const ENGLISH: Record<string, string> = {
   PlaySpeed: 'Playback speed',
   TrackTime: 'Track time',
   DataAt: 'data from',
+  Attention: 'Needs attention',
+  AttentionCount: '{0} vehicles need attention',
+  AttentionAlarm: 'Alarm',
+  AttentionStale: 'No update',
+  AttentionIdle: 'Idling long',
+  AttentionMoving: 'Moving',
+  AttentionParked: 'Parked',
+  AttentionOther: 'Other states',
+  AttentionNone: 'No vehicle needs attention',
+  SortBy: 'Sort by',
+  SortUrgency: 'Most urgent',
+  SortAge: 'Oldest update',
+  SortPlate: 'Plate',
+  UpdatedAgo: 'updated {0} ago',
+  UpdatedJustNow: 'updated just now',
+  UpdateUnknown: 'no update time',
+  AgeMinutes: '{0} min',
+  AgeHours: '{0} h',
+  AgeDays: '{0} d',
+  OutOfDate: 'out of date',
 };
 
 /** Keys after the first 114: the HTTP status texts a user can meet, and the end of a session. */
@@ -177,10 +197,10 @@ const THAI_LETTER = /[\u0E00-\u0E7F]/;
 
 describe('language tables', () => {
   // The 114 texts the app began with, then the HTTP status texts and the end of a session,
-  // then the fleet map and the track player, then the offline notice.
-  it('have 132 keys, both in table order, the added ones at the end', () => {
-    expect(LANGUAGE_KEYS).toHaveLength(132);
-    expect(new Set(LANGUAGE_KEYS).size).toBe(132);
+  // then the fleet map and the track player, then the offline notice, then the attention view.
+  it('have 152 keys, both in table order, the added ones at the end', () => {
+    expect(LANGUAGE_KEYS).toHaveLength(152);
+    expect(new Set(LANGUAGE_KEYS).size).toBe(152);
     expect(LANGUAGE_KEYS.slice(114, 123)).toEqual(Object.keys(ADDED));
     expect(Object.keys(LangEn)).toEqual([...LANGUAGE_KEYS]);
     expect(Object.keys(LangTh)).toEqual([...LANGUAGE_KEYS]);
@@ -188,7 +208,7 @@ describe('language tables', () => {
 
   it('give every English text as listed', () => {
     expect(SELF_NAMED).toHaveLength(65);
-    expect(Object.keys(ENGLISH)).toHaveLength(58);
+    expect(Object.keys(ENGLISH)).toHaveLength(78);
     const expected: Record<string, string> = { ...ENGLISH, ...ADDED };
     for (const key of SELF_NAMED) {
       expected[key] = key;
