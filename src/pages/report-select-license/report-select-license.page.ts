@@ -7,6 +7,7 @@ import {
   input,
   signal,
 } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -20,14 +21,16 @@ import { defineCustomElement as defineBackButton } from '@ionic/core/components/
 import dayjs from 'dayjs';
 import { firstValueFrom } from 'rxjs';
 import { addIcons } from 'ionicons';
-import { calendar, pieChart } from 'ionicons/icons';
+import { calendar, downloadOutline, pieChart } from 'ionicons/icons';
 
 import { LoadingPage } from '../loading/loading.page';
 import { failureText, refusalOf, refusalText } from '../shared/refusal';
 import { ToolHelper } from '../shared/tool-helper';
 import { Translations } from '../shared/translations';
 import { ReportDetailsComponent } from './report-details.component';
+import { csvFileName, summaryCsv } from './report-csv';
 import { prepareReport } from './report-prepare';
+import { ignoreClosedSheet, saveCsv } from './save-csv';
 import { ReportSelectModel } from './shared/report-select.model';
 import { ReportSelectService } from './shared/report-select.service';
 import { SearchModel } from './shared/search.model';
@@ -46,6 +49,7 @@ defineBackButton();
     IonHeader,
     IonToolbar,
     IonButtons,
+    IonButton,
     IonTitle,
     IonContent,
     IonCard,
@@ -70,7 +74,7 @@ export class ReportSelectLicensePage implements OnInit {
   readonly loading = signal(true);
 
   constructor() {
-    addIcons({ pieChart, calendar });
+    addIcons({ pieChart, calendar, downloadOutline });
   }
 
   protected get lang() {
@@ -83,6 +87,13 @@ export class ReportSelectLicensePage implements OnInit {
 
   ionViewWillEnter(): void {
     this.redraw();
+  }
+
+  /** The cards as a table file, in the language shown. */
+  protected async exportCsv(): Promise<void> {
+    const model = this.searchModel();
+    const name = csvFileName('summary', localDay(model.StartDate), localDay(model.EndDate));
+    await saveCsv(name, summaryCsv(this.list(), Translations.language)).catch(ignoreClosedSheet);
   }
 
   async getData(): Promise<void> {

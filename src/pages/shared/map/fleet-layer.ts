@@ -75,7 +75,10 @@ export class FleetLayer {
           title,
           hidden: true,
         });
-        marker.onClick(() => this.onTap?.(id));
+        marker.onClick(() => {
+          this.view.focus = marker.getPosition() ?? undefined;
+          this.onTap?.(id);
+        });
         this.fleet.set(id, { marker, iconPath: model.IconPath, license, visible: false });
         continue;
       }

@@ -36,6 +36,7 @@ export class LiveVehicles {
   setMarker(model: MarkerModel, showUp: boolean): MapMarker {
     const marker = this.createMarker(model);
     const position = positionOf(model);
+    this.view.focus = position ?? undefined;
     if (position) this.view.setZoom(position);
     // A click shows the details the marker was made with, not those of later updates.
     const info = model.Info;
@@ -45,6 +46,7 @@ export class LiveVehicles {
 
   showDetails(info: InfoModel, marker: MapMarker, showUp: boolean): void {
     const position = marker.getPosition();
+    this.view.focus = position ?? undefined;
     if (position) this.view.setZoom(position);
     void this.toasts.show(info, showUp);
   }
@@ -64,12 +66,17 @@ export class LiveVehicles {
     marker.setIcon(model.IconPath);
     marker.setTitle(markerTitle(model.Info));
     this.view.setZoom(engine.getCenter());
+    if (position) {
+      this.view.focus = position;
+      this.view.keepFocusInView();
+    }
   }
 
   /**
    * Moves a marker without trail, bounds or zoom, as a player does many times a second; the
-   * picture changes only when `iconPath` is given. When the marker leaves the view, the view is
-   * centred on it.
+   * picture changes only when `iconPath` is given. When the marker leaves the map, the view is
+   * centred on it; under the toast it is followed only when the toast's height changes, so the
+   * view does not jump at every step.
    */
   move(marker: MapMarker, position: LatLngModel, iconPath?: string, title?: string): void {
     const engine = this.view.engine;
@@ -77,7 +84,8 @@ export class LiveVehicles {
     marker.setPosition(position);
     if (iconPath !== undefined) marker.setIcon(iconPath);
     if (title !== undefined) marker.setTitle(title);
-    if (!engine.isInView(position)) engine.setCenter(position);
+    this.view.focus = position;
+    if (!engine.isOnMap(position)) engine.setCenter(position);
   }
 
   /** Stops every trail timer. */

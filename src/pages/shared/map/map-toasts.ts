@@ -2,6 +2,8 @@ import type { ToastOptions } from '@ionic/core/components';
 
 import { Translations } from '../translations';
 import { InfoModel } from './info.model';
+import { LatLngModel } from './lat-lng.model';
+import { MapView } from './map-view';
 
 /** The part of an Ionic toast the map uses. */
 export interface MapToast {
@@ -26,6 +28,17 @@ export interface ToastAction {
   handler: () => void;
 }
 
+/** A tool of the details toast: an icon button with a name for screen readers; it keeps the toast. */
+export interface ToastTool {
+  icon: string;
+  label: string;
+  cssClass: string;
+  handler: () => void;
+}
+
+/** The tools offered for the vehicle a toast is about, at its position; none without one. */
+export type ToastTools = (info: InfoModel, position: LatLngModel) => ToastTool[];
+
 const CLOSE_TEXT = 'ปิด';
 
 /** The details text of a vehicle or event, in the active language. */
@@ -48,14 +61,22 @@ export class MapToasts {
   toast: MapToast | undefined;
 
   private maker: ToastMaker | undefined;
+  private tools: ToastTools | undefined;
   private serial = 0;
   private shownInfo: InfoModel | undefined;
   /** How the toast on screen was asked for, so it can be shown again. */
   private shownRequest: { showUp: boolean; action?: ToastAction } | undefined;
   private ended = false;
 
+  constructor(private readonly view: MapView) {}
+
   load(maker: ToastMaker): void {
     this.maker = maker;
+  }
+
+  /** Tools that every later toast offers for its vehicle. */
+  setTools(tools: ToastTools | undefined): void {
+    this.tools = tools;
   }
 
   /** The details of the toast on screen; undefined once it has gone. */
@@ -105,13 +126,31 @@ export class MapToasts {
     this.toast = undefined;
     this.shownInfo = undefined;
     const close = { text: CLOSE_TEXT, role: 'cancel' };
+    const focus = this.view.focus;
+    const tools = info && focus && this.tools ? this.tools(info, focus) : [];
+    const buttons = [
+      ...tools.map((tool) => ({
+        icon: tool.icon,
+        cssClass: `map-toast-tool ${tool.cssClass}`,
+        htmlAttributes: { 'aria-label': tool.label, title: tool.label },
+        // False keeps the toast open.
+        handler: () => {
+          tool.handler();
+          return false;
+        },
+      })),
+      ...(action ? [{ text: action.text, handler: () => action.handler() }] : []),
+      close,
+    ];
     // The message is set as text: Ionic renders it as HTML only with innerHTMLTemplatesEnabled.
     const toast = await this.maker.create({
       message,
       duration: 0,
       position: 'bottom',
       cssClass: 'map-toast',
-      buttons: action ? [{ text: action.text, handler: () => action.handler() }, close] : [close],
+      // More than a close button: the buttons go in a row under the text, which keeps the width.
+      layout: buttons.length > 1 ? 'stacked' : 'baseline',
+      buttons,
     });
     // A newer toast (or the end of the map) overtook this one while it was being made.
     // Ionic dismisses only toasts that were shown, so this one leaves the page here.

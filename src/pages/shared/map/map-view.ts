@@ -29,6 +29,8 @@ export class MapView {
   readonly zoom = 15;
   engine: MapEngine | undefined;
   bounds: MapBounds | undefined;
+  /** Where the vehicle of the details toast is: the view keeps it clear of the toast. */
+  focus: LatLngModel | undefined;
 
   load(engine: MapEngine, mapId: string): void {
     this.engine = engine;
@@ -42,6 +44,12 @@ export class MapView {
     if (!engine) return;
     engine.setZoom(Math.min(this.zoom, engine.getZoom()));
     engine.setCenter(position);
+  }
+
+  /** Brings the vehicle of the details toast back into the clear part of the view. */
+  keepFocusInView(): void {
+    const focus = this.focus;
+    if (focus && this.engine && !this.engine.isInView(focus)) this.engine.setCenter(focus);
   }
 
   requireEngine(): MapEngine {

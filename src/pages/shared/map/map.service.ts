@@ -6,7 +6,7 @@ import { LatLngStatusModel } from './lat-lng-status.model';
 import { LatLngModel } from './lat-lng.model';
 import { LiveVehicles } from './live-vehicle';
 import { MapEngine, MapMarker } from './map-engine';
-import { MapToast, MapToasts, ToastAction, ToastMaker } from './map-toasts';
+import { MapToast, MapToasts, ToastAction, ToastMaker, ToastTools } from './map-toasts';
 import { MapView, markerTitle } from './map-view';
 import { MarkerModel } from './marker.model';
 import { drawTrack, pointBefore } from './track-layer';
@@ -19,7 +19,7 @@ import { PolylineOption, polylineOptionByStatus } from './track-style';
 @Injectable()
 export class MapService {
   private readonly view = new MapView();
-  private readonly toasts = new MapToasts();
+  private readonly toasts = new MapToasts(this.view);
   private readonly vehicles = new LiveVehicles(this.view, this.toasts);
   private readonly fleet = new FleetLayer(this.view);
   private ended = false;
@@ -32,6 +32,23 @@ export class MapService {
   /** The details toast shown last. */
   get toast(): MapToast | undefined {
     return this.toasts.toast;
+  }
+
+  /**
+   * The details toast now lies `pixels` high over the bottom of the map (0: gone). The view's
+   * centre and fits keep to the clear part above it, and the vehicle of the toast is brought
+   * into that part when it lies under the toast.
+   */
+  setToastInset(pixels: number): void {
+    const engine = this.view.engine;
+    if (!engine || this.ended) return;
+    engine.setBottomInset(pixels);
+    this.view.keepFocusInView();
+  }
+
+  /** Tools that every later details toast offers for its vehicle. */
+  setToastTools(tools: ToastTools | undefined): void {
+    this.toasts.setTools(tools);
   }
 
   /** The details of the toast on screen; undefined once it has gone. */
