@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import Fastify, { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
-import { Accounts, loadUsers } from './auth';
+import { acceptablePassword, Accounts, loadUsers } from './auth';
 import { ReportPool } from './report-pool';
 import { inSlices } from './slices';
 import { buildFleet, defaultSettings, Fleet, Vehicle, VehicleSettings } from './fleet';
@@ -17,11 +17,11 @@ import {
   DEFAULT_SIGN_IN_LIMIT,
   registerSecurity,
   SignInLimit,
-  signInLimiter,
+  SignInLimiter,
 } from './security';
 import { Session, Sessions } from './sessions';
 import { Simulation } from './simulation';
-import { JsonStore } from './store';
+import { JsonStore, StoreWriteError } from './store';
 import { makeTile } from './tile';
 import { monthsBackStart, parseIso, parseLocal } from './time';
 
@@ -51,7 +51,14 @@ export interface ServerOptions {
   random?: () => number;
   staticDir?: string;
   logger?: boolean | { level: string };
+  /** Open connections one client address may hold; further ones are closed at once. */
+  maxConnectionsPerAddress?: number;
+  /** Time a client has to send a request's headers, in ms. */
+  headersTimeoutMs?: number;
 }
+
+export const MAX_CONNECTIONS_PER_ADDRESS = 128;
+export const HEADERS_TIMEOUT_MS = 10_000;
 
 export const MAX_TAKE = 1000;
 export const MAX_HISTORY_DAYS = 7;
@@ -70,6 +77,7 @@ export const TEXT = {
   forbidden: 'This account may not use this function.',
   tooManyVehicles: 'More vehicles were asked for than the fleet holds.',
   tooManySignIns: 'Too many failed sign-ins. Try again in {minutes} min.',
+  cannotStore: 'The server cannot save data right now. Try again later.',
 };
 
 /** A refusal of malformed input: answered as HTTP 400 with the message. */
@@ -195,11 +203,14 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const sim = new Simulation(fleet, seed);
   const accounts = new Accounts(loadUsers(usersFile), dataDir);
   await accounts.ready();
+  /** Where store failures are told once the server (and its log) exists. */
+  let log: (err: Error) => void = () => {};
   const sessionStore = new Sessions(
     dataDir,
     now,
     (options.tokenTtl ?? 12 * 3600) * 1000,
     (options.rememberTtl ?? 30 * 86400) * 1000,
+    (err) => log(err),
   );
   const settingsStore = new JsonStore<Record<string, Partial<VehicleSettings>>>(
     dataDir,
@@ -217,20 +228,33 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   /** The security headers of answers that no hook sees (set once the plugins are registered). */
   let unhookedHeaders: Record<string, string> = {};
+  const headersTimeout = options.headersTimeoutMs ?? HEADERS_TIMEOUT_MS;
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: 64 * 1024,
+    // A client that sends its headers slowly is cut off (checked twice per timeout or more).
+    http: {
+      headersTimeout,
+      connectionsCheckingInterval: Math.min(1000, Math.max(100, headersTimeout / 2)),
+    },
+    requestTimeout: Math.max(120_000, headersTimeout + 1),
     // A path that cannot be decoded (bad percent-encoding) or a far too long segment never
     // reaches a route: answer it in the API's own refusal shape.
     frameworkErrors: (_err: Error, req: FastifyRequest, reply: FastifyReply) => {
       reply.headers(unhookedHeaders);
-      if (isApi(req)) return reply.code(400).send({ Message: 'The address is not valid.' });
+      if (isApi(req))
+        return reply
+          .code(400)
+          .header('Cache-Control', 'no-store')
+          .send({ Message: 'The address is not valid.' });
       return reply.code(400).type('text/plain').send('Bad Request');
     },
   });
   // Answers go gzipped to clients that accept it, as a production backend sends them; the
   // hook must come before every route and the static files.
   await app.register(fastifyCompress, { encodings: ['gzip'], globalDecompression: false });
+  log = (err) => app.log.error(err);
+  limitConnections(app, options.maxConnectionsPerAddress ?? MAX_CONNECTIONS_PER_ADDRESS);
   const sessions = new WeakMap<FastifyRequest, Session>();
   app.addHook('onClose', async () => {
     sessionStore.flush();
@@ -242,10 +266,27 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     staticDir,
     corsOrigins: options.corsOrigins ?? DEFAULT_CORS_ORIGINS,
   });
-  const signIns = await signInLimiter(app, options.signInLimit ?? DEFAULT_SIGN_IN_LIMIT);
+  const signIns = new SignInLimiter(
+    options.signInLimit ?? DEFAULT_SIGN_IN_LIMIT,
+    (name) => accounts.user(name) !== undefined,
+  );
+  const tooMany = (reply: FastifyReply, wait: number) =>
+    reply
+      .code(429)
+      .header('Retry-After', String(wait))
+      .send({ Message: TEXT.tooManySignIns.replace('{minutes}', String(Math.ceil(wait / 60))) });
+
+  // No API answer is kept by a cache: some carry tokens, all carry the user's data.
+  app.addHook('onSend', async (req, reply) => {
+    if (isApi(req)) reply.header('Cache-Control', 'no-store');
+  });
 
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
     const status = err.statusCode ?? 500;
+    if (err instanceof StoreWriteError) {
+      req.log.error(err);
+      return reply.code(503).send({ Message: TEXT.cannotStore });
+    }
     if (status >= 500) {
       req.log.error(err);
       return reply.code(500).send({ Message: TEXT.serverError });
@@ -274,8 +315,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     }
     if (req.routeOptions.url === '/api/gettoken' && req.method === 'POST') return;
     const m = /^Bearer ([A-Za-z0-9_-]+)$/i.exec(req.headers.authorization ?? '');
-    const session = m ? sessionStore.session(m[1]!) : undefined;
-    if (!session) return reply.code(401).send({ Message: TEXT.unauthorized });
+    const stored = m ? sessionStore.session(m[1]!) : undefined;
+    // The users file decides: a removed user is signed out, changed roles apply at once.
+    const user = stored && accounts.user(stored.username);
+    if (!stored || !user) return reply.code(401).send({ Message: TEXT.unauthorized });
+    const session = { ...stored, roles: user.roles };
     const tab = ROUTE_TABS[req.routeOptions.url ?? ''];
     if (tab && !tabsOf(session.roles)[tab]) {
       return reply.code(403).send({ Message: TEXT.forbidden });
@@ -310,7 +354,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     const body = bodyObject(req.body);
     if ('token' in body) {
       if (typeof body['token'] !== 'string') throw new BadRequest('token must be a text.');
-      const renewed = sessionStore.renew(body['token']);
+      if (!sessionStore.writable) throw new StoreWriteError('sessions.json', 'not writable');
+      const renewed = sessionStore.renew(body['token'], (name) => accounts.user(name)?.roles);
       if (!renewed) return reply.code(400).send({ Message: TEXT.badToken });
       return {
         access_token: renewed.token,
@@ -323,16 +368,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     if (typeof username !== 'string' || typeof password !== 'string') {
       throw new BadRequest('username and password must be texts.');
     }
-    const wait = await signIns.take(req);
-    if (wait !== undefined) {
-      return reply
-        .code(429)
-        .header('Retry-After', String(wait))
-        .send({ Message: TEXT.tooManySignIns.replace('{minutes}', String(Math.ceil(wait / 60))) });
-    }
+    const wait = signIns.take(username, req.ip);
+    if (wait !== undefined) return tooMany(reply, wait);
     const user = await accounts.verify(username, password);
     if (!user) return reply.code(400).send({ Message: TEXT.badPassword });
-    await signIns.giveBack(req);
+    signIns.giveBack(username, req.ip);
+    // A sign-in that could not be kept is refused rather than lost at the next restart.
+    if (!sessionStore.writable) throw new StoreWriteError('sessions.json', 'not writable');
     const { token, expiresIn } = sessionStore.issue(user, body['remember'] === true);
     return { access_token: token, token_type: 'bearer', expires_in: expiresIn, roles: user.roles };
   });
@@ -488,7 +530,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
 
   // --- account -----------------------------------------------------------
-  app.post('/api/Account/changePassword', async (req) => {
+  app.post('/api/Account/changePassword', async (req, reply) => {
     const session = sessions.get(req)!;
     const body = bodyObject(req.body);
     const { CurrentPassword, NewPassword, ReNewPassword } = body;
@@ -499,12 +541,26 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     ) {
       throw new BadRequest('CurrentPassword, NewPassword and ReNewPassword must be texts.');
     }
-    if (NewPassword === '' || NewPassword !== ReNewPassword || NewPassword.length > 256)
+    // The new password is judged before the current one is checked, so a refusal here tells
+    // nothing about the current one.
+    if (
+      NewPassword !== ReNewPassword ||
+      NewPassword.length > 256 ||
+      !acceptablePassword(NewPassword)
+    )
       return false;
-    const changed = await accounts.changePassword(session.username, CurrentPassword, NewPassword);
-    // A new password ends the user's other sign-ins; this one (and its renewals) goes on.
-    if (changed) sessionStore.endOthers(session.username, session.signIn);
-    return changed;
+    // Wrong current passwords count as failed sign-ins of the user and of the address.
+    const wait = signIns.take(session.username, req.ip);
+    if (wait !== undefined) return tooMany(reply, wait);
+    if (!(await accounts.verify(session.username, CurrentPassword))) return false;
+    signIns.giveBack(session.username, req.ip);
+    if (NewPassword === CurrentPassword) return false;
+    // The other sign-ins end (written) before the new password is stored: should either write
+    // fail, the answer is 503 and the old password still holds. This sign-in, with its
+    // renewals, goes on.
+    sessionStore.endOthers(session.username, session.signIn);
+    await accounts.setPassword(session.username, NewPassword);
+    return true;
   });
 
   // --- tiles and the app ---------------------------------------------------
@@ -532,6 +588,25 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   }
 
   return app;
+}
+
+/** Closes a new connection at once when its address already holds `max` open ones. */
+function limitConnections(app: FastifyInstance, max: number): void {
+  const open = new Map<string, number>();
+  app.server.on('connection', (socket: import('node:net').Socket) => {
+    const address = socket.remoteAddress ?? '';
+    const n = open.get(address) ?? 0;
+    if (n >= max) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, n + 1);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left > 0) open.set(address, left);
+      else open.delete(address);
+    });
+  });
 }
 
 export type { FastifyInstance, FastifyReply };
