@@ -1,3 +1,5 @@
+import type { Page } from '@playwright/test';
+
 import { DEMO_USERS, expect, signIn, test } from './fixtures';
 import { answerJson, failRequest } from './faults';
 import {
@@ -166,15 +168,111 @@ test.describe('countdown refresh', () => {
     expect(fleet.asks.at(-1)).toMatchObject({ skip: 0, take: 10 });
   });
 
-  test('a failed first load signs the user out', async ({ page, expectConsoleError }) => {
-    expectConsoleError(/^Failed to load resource: net::ERR_CONNECTION_REFUSED$/);
-    await failRequest(page, /^\/realtime\/get\/paging\//, 'abort', { once: true });
-    await signIn(page);
-    await expect(page.locator('ion-alert')).toContainText(TH_CONNECTION_REFUSED);
-    await dismissAlert(page);
-    await expect(page.locator('ion-input[name=username]')).toBeVisible();
-    await expect(page.locator('ion-tab-bar')).toHaveCount(0);
-    expect(await page.evaluate(() => localStorage.getItem('currentUser'))).toBeNull();
+  test.describe('a first page without an answer keeps the session', () => {
+    const openSearch = async (page: Page, text: string) => {
+      await page.locator('page-header-group-search .search-button').click();
+      await page.locator('page-header-group-search ion-searchbar input').fill(text);
+      await page.clock.runFor(1_000);
+    };
+    const backFromMap = async (page: Page) => {
+      await cards(page).first().click();
+      await expect(page.locator('page-realtime-map #realtimeMap')).toBeVisible();
+      await page.locator('page-realtime-map ion-back-button').click();
+    };
+    for (const { name, failure, cause, shownAfter, retried } of [
+      {
+        name: 'aborted after a search',
+        failure: 'abort' as const,
+        cause: (page: Page) => openSearch(page, 'TR-01'),
+        shownAfter: 30,
+        retried: { search: 'TR-01', take: 30, cards: 10 },
+      },
+      {
+        name: 'aborted back from the live map',
+        failure: 'abort' as const,
+        cause: backFromMap,
+        shownAfter: 30,
+        retried: { search: '', take: 30, cards: 30 },
+      },
+      {
+        name: 'a server error after a search',
+        failure: { status: 502, statusText: 'Bad Gateway' },
+        cause: (page: Page) => openSearch(page, 'TR-01'),
+        shownAfter: 30,
+        retried: { search: 'TR-01', take: 30, cards: 10 },
+      },
+    ]) {
+      test(name, async ({ page, expectConsoleError }) => {
+        expectConsoleError(
+          /^Failed to load resource: (net::ERR_CONNECTION_REFUSED|the server responded with a status of 502\b)/,
+        );
+        const fleet = await routeFleet(page, () => fleetOf(75));
+        await signIn(page);
+        await expect(cards(page)).toHaveCount(30);
+        await failRequest(page, /^\/realtime\/get\/paging\//, failure, { once: true });
+
+        await cause(page);
+        const alert = page.locator('ion-alert');
+        await expect(alert).toContainText(
+          failure === 'abort' ? TH_CONNECTION_REFUSED : 'เกตเวย์ขัดข้อง',
+        );
+        // Nothing is asked while the alert is up.
+        const asked = fleet.asks.length;
+        await page.clock.runFor(120_000);
+        expect(fleet.asks).toHaveLength(asked);
+        await dismissAlert(page);
+
+        await expect(page.locator('ion-tab-bar')).toBeVisible();
+        await expect(page.locator('page-realtime')).toBeVisible();
+        await expect(page.locator('page-login')).toHaveCount(0);
+        const session = await page.evaluate(() => localStorage.getItem('currentUser'));
+        expect(JSON.parse(session ?? 'null')).toMatchObject({ username: 'admin' });
+        await expect(cards(page)).toHaveCount(shownAfter);
+
+        // The countdown started again with the dismissal: the list mends itself.
+        await page.clock.runFor(62_500);
+        await expect.poll(() => fleet.asks.length).toBe(asked + 1);
+        const { cards: count, ...ask } = retried;
+        expect(fleet.asks.at(-1)).toMatchObject({ skip: 0, ...ask });
+        await expect(cards(page)).toHaveCount(count);
+      });
+    }
+
+    test('a first load that never answered shows the empty text, then the rows', async ({
+      page,
+      expectConsoleError,
+    }) => {
+      expectConsoleError(/^Failed to load resource: net::ERR_CONNECTION_REFUSED$/);
+      const fleet = await routeFleet(page, () => fleetOf(12));
+      await failRequest(page, /^\/realtime\/get\/paging\//, 'abort', { once: true });
+      await signIn(page);
+      await expect(page.locator('ion-alert')).toContainText(TH_CONNECTION_REFUSED);
+      await dismissAlert(page);
+      await expect(page.locator('page-realtime app-empty-list')).toBeVisible();
+      await expect(page.locator('page-realtime page-loading')).toHaveCount(0);
+      await page.clock.runFor(62_500);
+      await expect(cards(page)).toHaveCount(12);
+      expect(fleet.asks.at(-1)).toMatchObject({ skip: 0, take: 30 });
+    });
+
+    test('a 401 still ends the session', async ({ page, expectConsoleError }) => {
+      expectConsoleError(/^Failed to load resource: the server responded with a status of 401\b/);
+      await routeFleet(page, () => fleetOf(40));
+      await signIn(page);
+      await expect(cards(page)).toHaveCount(30);
+      await failRequest(
+        page,
+        /^\/realtime\/get\/paging\//,
+        { status: 401, statusText: 'Unauthorized' },
+        { once: true },
+      );
+      await openSearch(page, 'TR-01');
+      await expect(page.locator('ion-alert')).toContainText('หมดเวลาการใช้งาน');
+      await dismissAlert(page);
+      await expect(page.locator('page-login ion-input[name=username]')).toBeVisible();
+      await expect(page.locator('ion-tab-bar')).toHaveCount(0);
+      expect(await page.evaluate(() => localStorage.getItem('currentUser'))).toBeNull();
+    });
   });
 
   test('asks nothing while another tab is shown; coming back reloads the first page', async ({

@@ -1,11 +1,25 @@
 import { Injectable, Type, inject } from '@angular/core';
 
+import { LoginPage } from '../pages/login/login.page';
 import { ToolHelper } from '../pages/shared/tool-helper';
 
 /** The part of the root `ion-nav` that the app drives. */
 export interface RootNavHost {
   setRoot(component: Type<unknown>): Promise<unknown>;
 }
+
+/** A code fetch made once; a failed one is tried again at the next call. */
+function fetchOnce<T>(load: () => Promise<T>): () => Promise<T> {
+  let fetched: Promise<T> | undefined;
+  return () =>
+    (fetched ??= load().catch((error: unknown) => {
+      fetched = undefined;
+      throw error;
+    }));
+}
+
+const tabsCode = fetchOnce(() => import('../pages/tabs/tabs.page'));
+const realtimeCode = fetchOnce(() => import('../pages/realtimes/realtime.page'));
 
 /**
  * Chooses the root screen of the app: the sign-in screen or the tab screen.
@@ -21,16 +35,26 @@ export class RootNav {
   }
 
   async showLogin(): Promise<void> {
-    const { LoginPage } = await import('../pages/login/login.page');
     await this.host?.setRoot(LoginPage);
+    // While the user types, the tab screen and the realtime list come in, so the first cards
+    // follow the sign-in without another round of downloads.
+    whenIdle(() => void this.prefetchTabs());
   }
 
   async showTabs(): Promise<void> {
-    const { TabsPage } = await import('../pages/tabs/tabs.page');
+    const [{ TabsPage }] = await Promise.all([tabsCode(), realtimeCode()]);
     await this.host?.setRoot(TabsPage);
     // The tabs talk to the backend from now on, and a failure needs the alert's code even when
     // the server that serves the app has gone.
     whenIdle(() => void this.toolHelper.prefetchOverlays());
+  }
+
+  /** Fetches the code of the tab screen and its first tab; a failure waits for `showTabs`. */
+  prefetchTabs(): Promise<void> {
+    return Promise.all([tabsCode(), realtimeCode()]).then(
+      () => undefined,
+      () => undefined,
+    );
   }
 }
 

@@ -12,7 +12,8 @@ import { LangEn } from '../shared/lang-en';
 import { LangTh } from '../shared/lang-th';
 import { ToolHelper } from '../shared/tool-helper';
 import { Translations } from '../shared/translations';
-import { ChangeGroupPage, InfiniteScrollEvent } from './change-group.page';
+import { InfiniteScrollEvent } from '../shared/infinite-scroll';
+import { ChangeGroupPage } from './change-group.page';
 
 /** Keeps every request open until the test answers it. */
 class FakeLicenseSearchService {

@@ -38,13 +38,9 @@ import { ListPagingModel, toListPagingModel } from '../shared/license-search/lis
 import { EmptyListComponent } from '../shared/empty-list/empty-list.component';
 import { refusalOf } from '../shared/refusal';
 import { focusSearchbarWhenShown } from '../shared/searchbar-focus/searchbar-focus';
+import { InfiniteScrollEvent } from '../shared/infinite-scroll';
 import { ToolHelper } from '../shared/tool-helper';
 import { Translations } from '../shared/translations';
-
-/** The part of Ionic's infinite-scroll event this screen uses. */
-export interface InfiniteScrollEvent {
-  target: { complete(): Promise<void> | void };
-}
 
 /** The vehicle group chooser, opened as a modal over a vehicle list. */
 @Component({

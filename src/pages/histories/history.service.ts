@@ -10,12 +10,7 @@ import { ToolHelper } from '../shared/tool-helper';
 import { Translations } from '../shared/translations';
 import { HistoryEventsModel, HistoryModel, HistorySearchModel } from './history.model';
 import { SearchModel } from './search.model';
-
-/** A body the backend sends instead of data when it refuses a request. */
-export interface RefusalBody {
-  Message?: string;
-  StatusCode?: string | number;
-}
+import { RefusalBody } from '../shared/refusal';
 
 export type HistoryAnswer = HistoryModel | RefusalBody;
 export type MarkersAnswer = (LatLngStatusModel | null)[] | RefusalBody;

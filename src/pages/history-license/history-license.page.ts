@@ -14,12 +14,12 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonNav } from '@ionic/angular/ion-nav';
-import type { IonInfiniteScrollCustomEvent } from '@ionic/core/components';
 import { firstValueFrom } from 'rxjs';
 
 import { HttpFailure } from '../../http-client/http-client';
 import { HeaderGroupSearchPage } from '../header-group-search/header-group-search.page';
 import { LoadingPage } from '../loading/loading.page';
+import { InfiniteScrollEvent } from '../shared/infinite-scroll';
 import { EmptyListComponent } from '../shared/empty-list/empty-list.component';
 import {
   LicenseSearchService,
@@ -27,12 +27,12 @@ import {
 } from '../shared/license-search/license-search.service';
 import { ListPagingModel } from '../shared/license-search/list-paging.model';
 import { ListModel } from '../shared/license-search/list.model';
+import { LICENSE_MODEL_KEY } from '../shared/license-model-key';
 import { refusalOf } from '../shared/refusal';
 import { ToolHelper } from '../shared/tool-helper';
 import { Translations } from '../shared/translations';
 
 /** The key under which the realtime map names the vehicle it shows. */
-export const LICENSE_MODEL_KEY = 'licenseModel';
 const PAGE_SIZE = 30;
 
 /** What became of one page request (with its one repeat after a failure). */
@@ -109,11 +109,18 @@ export class HistoryLicensePage implements OnDestroy {
   private shown = false;
   private destroyed = false;
   private opening = false;
+  /** The container was pushed over the list: coming back keeps the rows shown and their place. */
+  private keepPlace = false;
 
   ionViewWillEnter(): void {
     this.cdr.reattach();
     this.shown = true;
-    void this.enter();
+    if (this.keepPlace) {
+      this.keepPlace = false;
+      void this.comeBack();
+    } else {
+      void this.enter();
+    }
   }
 
   ionViewWillLeave(): void {
@@ -131,11 +138,7 @@ export class HistoryLicensePage implements OnDestroy {
 
   /** At each showing and at each header event: opens the vehicle the live map names, reloads. */
   async enter(): Promise<void> {
-    const named = readLicenseModel(localStorage.getItem(LICENSE_MODEL_KEY));
-    if (localStorage.getItem(LICENSE_MODEL_KEY) !== null)
-      localStorage.removeItem(LICENSE_MODEL_KEY);
-    if (named) void this.ChangePage(named);
-
+    this.openNamedVehicle();
     this.entry++;
     this.skip = 0;
     this.enabled.set(true);
@@ -149,7 +152,31 @@ export class HistoryLicensePage implements OnDestroy {
     this.pageShown.set(true);
   }
 
-  async doInfinite(event: IonInfiniteScrollCustomEvent<void>): Promise<void> {
+  /** Back from the container: the rows shown stay where they are and are reloaded in one request. */
+  private async comeBack(): Promise<void> {
+    const shown = this.listModels().ListModels.length;
+    if (shown === 0) return this.enter();
+    this.openNamedVehicle();
+    this.entry++;
+    this.enabled.set(true);
+    this.firstPageDue.set(true);
+    const outcome = await this.getData(0, shown);
+    if (outcome.kind === 'stale') return;
+    this.firstPageDue.set(false);
+    if (outcome.kind !== 'accepted') return;
+    this.listModels.set(outcome.page);
+    this.skip = outcome.page.ListModels.length - this.take;
+  }
+
+  /** The vehicle the live map names opens at once; the key is read only once. */
+  private openNamedVehicle(): void {
+    const named = readLicenseModel(localStorage.getItem(LICENSE_MODEL_KEY));
+    if (localStorage.getItem(LICENSE_MODEL_KEY) !== null)
+      localStorage.removeItem(LICENSE_MODEL_KEY);
+    if (named) void this.ChangePage(named);
+  }
+
+  async doInfinite(event: InfiniteScrollEvent): Promise<void> {
     const scroll = event.target;
     const list = this.listModels();
     if (this.firstPageDue() || !this.enabled() || list.ListModels.length >= list.DataAllLength) {
@@ -183,7 +210,9 @@ export class HistoryLicensePage implements OnDestroy {
       const { HistoriesPage } = await import('../histories/histories.page');
       // The user may have gone to another tab meanwhile: nothing is pushed behind their back.
       if (this.destroyed || !this.shown) return;
-      await this.nav.push(HistoriesPage, { listModel: row });
+      // Set before the push: the leaving hook runs while the container comes in.
+      this.keepPlace = true;
+      this.keepPlace = await this.nav.push(HistoriesPage, { listModel: row });
     } finally {
       this.opening = false;
     }
@@ -222,7 +251,11 @@ export class HistoryLicensePage implements OnDestroy {
       HeaderGroupSearchPage.vehicleGroup()?.Id ?? 0,
     );
     try {
-      return { body: await firstValueFrom(this.licenseSearchService.getLicense(query)) };
+      const body: unknown = await firstValueFrom(this.licenseSearchService.getLicense(query));
+      // A body that is no record (false, 0, "", true, 5, "abc", a list) holds no page: the
+      // request has failed as if no answer had come.
+      if (typeof body !== 'object' || body === null || Array.isArray(body)) return { failure: {} };
+      return { body: body as ListPagingAnswer };
     } catch (error) {
       return { failure: (error ?? {}) as Partial<HttpFailure> };
     }

@@ -5,8 +5,6 @@ import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { AppStore } from '../../app/app-store.service';
-import { RootNav } from '../../app/root-nav.service';
-import { AuthService } from '../../auth/auth.service';
 import { ToolHelper } from '../shared/tool-helper';
 import { RealtimeModel } from './realtime.model';
 import { RealtimePage } from './realtime.page';
@@ -68,8 +66,6 @@ describe('RealtimePage', () => {
       providers: [
         { provide: ToolHelper, useValue: toolHelper },
         { provide: AppStore, useValue: { get: async () => null } },
-        { provide: AuthService, useValue: { logout: vi.fn() } },
-        { provide: RootNav, useValue: { showLogin: vi.fn() } },
         { provide: IonNav, useValue: nav },
         { provide: ModalController, useValue: {} },
       ],
@@ -206,6 +202,121 @@ describe('RealtimePage', () => {
     reply(calls[3], page(30, 90, 30));
     await again;
     expect(shown()).toBe(60);
+  });
+
+  describe('a first page without an answer keeps the screen and retries after the alert', () => {
+    for (const { name, before, failure, shownAfter } of [
+      {
+        name: 'first entry, no answer',
+        before: undefined,
+        failure: { status: 0, statusText: '' },
+        shownAfter: 0,
+      },
+      {
+        name: 'search after 30 rows, server error',
+        before: page(30, 90),
+        failure: { status: 503, statusText: 'Service Unavailable' },
+        shownAfter: 30,
+      },
+    ]) {
+      it(name, async () => {
+        if (before) {
+          reply(calls[0], before);
+          await vi.advanceTimersByTimeAsync(0);
+          void screen.enter();
+        }
+        const first = calls.at(-1)!;
+        first.answer.error(failure);
+        await vi.advanceTimersByTimeAsync(0);
+        expect(alerts).toHaveLength(1);
+        expect(shown()).toBe(shownAfter);
+        expect(screen.loading()).toBe(false);
+
+        // No refresh while the alert is up, however long.
+        const asked = calls.length;
+        await vi.advanceTimersByTimeAsync(200_000);
+        expect(calls).toHaveLength(asked);
+
+        dismissAlert();
+        await vi.advanceTimersByTimeAsync(62_000);
+        expect(calls).toHaveLength(asked + 1);
+        // At least a page, even when no row is shown.
+        expect(calls.at(-1)!.query.get('Skip')).toBe('0');
+        expect(calls.at(-1)!.query.get('Take')).toBe('30');
+        reply(calls.at(-1)!, page(30, 120, 700));
+        await vi.advanceTimersByTimeAsync(0);
+        expect(shown()).toBe(30);
+        expect(screen.realtimeList()!.routeModels()[0].CustomerBoxId).toBe(700);
+
+        // Back to the plain refresh of the rows shown.
+        await vi.advanceTimersByTimeAsync(62_000);
+        expect(calls.at(-1)!.query.get('Take')).toBe('30');
+      });
+    }
+  });
+
+  describe('coming back', () => {
+    const scrollTo90 = async () => {
+      reply(calls[0], page(30, 120));
+      await vi.advanceTimersByTimeAsync(0);
+      const scroll = { target: { complete: vi.fn(async () => undefined) } } as never;
+      for (const from of [30, 60]) {
+        const next = screen.doInfinite(scroll);
+        reply(calls.at(-1)!, page(30, 120, from));
+        await next;
+      }
+      expect(shown()).toBe(90);
+      return scroll;
+    };
+
+    for (const { name, pushed, asked, shownMeanwhile, nextSkip } of [
+      {
+        name: 'from a pushed screen reloads the rows shown in one request',
+        pushed: true,
+        asked: '90',
+        shownMeanwhile: 90,
+        nextSkip: '90',
+      },
+      {
+        name: 'to the tab starts again from the first page',
+        pushed: false,
+        asked: '30',
+        shownMeanwhile: 0,
+        nextSkip: '30',
+      },
+    ]) {
+      it(name, async () => {
+        const scroll = await scrollTo90();
+        if (pushed) await screen.openMap(rows(1)[0]);
+        screen.ionViewWillLeave();
+        screen.ionViewWillEnter();
+        const reload = calls.at(-1)!;
+        expect(reload.query.get('Skip')).toBe('0');
+        expect(reload.query.get('Take')).toBe(asked);
+        expect(shown()).toBe(shownMeanwhile);
+
+        reply(reload, page(Number(asked), 120));
+        await vi.advanceTimersByTimeAsync(0);
+        expect(shown()).toBe(Number(asked));
+        void screen.doInfinite(scroll);
+        expect(calls.at(-1)!.query.get('Skip')).toBe(nextSkip);
+      });
+    }
+
+    it('a failed reload keeps the rows shown and restarts the countdown once the alert is dismissed', async () => {
+      await scrollTo90();
+      await screen.openMap(rows(1)[0]);
+      screen.ionViewWillLeave();
+      screen.ionViewWillEnter();
+      calls.at(-1)!.answer.error({ status: 0, statusText: '' });
+      await vi.advanceTimersByTimeAsync(100_000);
+      expect(shown()).toBe(90);
+      const asked = calls.length;
+      dismissAlert();
+      await vi.advanceTimersByTimeAsync(62_000);
+      expect(calls).toHaveLength(asked + 1);
+      expect(calls.at(-1)!.query.get('Take')).toBe('90');
+    });
   });
 
   it('an answer that comes after leaving starts no countdown', async () => {

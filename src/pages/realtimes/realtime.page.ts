@@ -13,22 +13,20 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonNav } from '@ionic/angular/ion-nav';
-import type { IonInfiniteScrollCustomEvent } from '@ionic/core/components';
 import { firstValueFrom } from 'rxjs';
 
 import { AppStore } from '../../app/app-store.service';
-import { RootNav } from '../../app/root-nav.service';
-import { AuthService } from '../../auth/auth.service';
 import { HttpFailure } from '../../http-client/http-client';
 import { HeaderGroupSearchPage } from '../header-group-search/header-group-search.page';
 import { LoadingPage } from '../loading/loading.page';
+import { InfiniteScrollEvent } from '../shared/infinite-scroll';
 import { Countdown } from '../shared/countdown';
-import { refusalOf } from '../shared/refusal';
+import { RefusalBody, refusalOf } from '../shared/refusal';
 import { ToolHelper } from '../shared/tool-helper';
 import { Translations } from '../shared/translations';
 import { RealtimeList } from './realtime-list/realtime.list';
 import { RealtimeModel } from './realtime.model';
-import { RealtimeService, RefusalBody } from './realtime.service';
+import { RealtimeService } from './realtime.service';
 import { RouteModel } from './route.model';
 
 /** What became of one getData request. */
@@ -62,8 +60,6 @@ export class RealtimePage implements OnDestroy {
   private readonly realtimeService = inject(RealtimeService);
   private readonly toolHelper = inject(ToolHelper);
   private readonly appStore = inject(AppStore);
-  private readonly authService = inject(AuthService);
-  private readonly rootNav = inject(RootNav);
   private readonly nav = inject(IonNav);
   private readonly cdr = inject(ChangeDetectorRef);
 
@@ -98,11 +94,23 @@ export class RealtimePage implements OnDestroy {
   private openingMap = false;
   /** A refresh fell due while the entry's first page was on its way. */
   private refreshSkipped = false;
+  /**
+   * The latest first page got no answer: the list shows older rows or none, so the next refresh
+   * asks for at least a page instead of only the rows shown.
+   */
+  private firstPageMissing = false;
+  /** A screen was pushed over the list: coming back keeps the rows shown and their place. */
+  private keepPlace = false;
 
   ionViewWillEnter(): void {
     this.cdr.reattach();
     this.shown = true;
-    void this.enter();
+    if (this.keepPlace) {
+      this.keepPlace = false;
+      void this.comeBack();
+    } else {
+      void this.enter();
+    }
   }
 
   ionViewWillLeave(): void {
@@ -110,8 +118,8 @@ export class RealtimePage implements OnDestroy {
     this.stopCountdown();
     // While the screen is hidden its scroll position cannot be changed, and the browser puts
     // it back when the screen shows again: the next entry's shorter list would then have its
-    // end in view and load a further page unasked.
-    this.scrollToFirstRow();
+    // end in view and load a further page unasked. Under a pushed screen the place is kept.
+    if (!this.keepPlace) this.scrollToFirstRow();
   }
 
   ionViewDidLeave(): void {
@@ -136,27 +144,55 @@ export class RealtimePage implements OnDestroy {
     this.firstPageDue.set(true);
     this.readSettingLater();
 
+    const entry = this.entry;
     const outcome = await this.getData(0, this.take);
-    if (outcome.kind !== 'stale') {
-      this.firstPageDue.set(false);
-      // The refresh that waited for this page must not be lost when it is refused.
-      if (outcome.kind === 'refused' && this.refreshSkipped) this.updateData();
-      this.refreshSkipped = false;
-    }
-    switch (outcome.kind) {
-      case 'accepted':
-      case 'refused':
-        this.realtimeList()?.createDataList(this.realtimeModel());
-        break;
-      case 'failed':
-        await outcome.dismissed;
-        this.authService.logout();
-        this.rootNav.showLogin();
-        break;
+    if (outcome.kind === 'stale') return;
+    this.firstPageDue.set(false);
+    // The refresh that waited for this page must not be lost when it is refused.
+    if (outcome.kind === 'refused' && this.refreshSkipped) this.updateData();
+    this.refreshSkipped = false;
+    // Whatever the answer, the list shows the last accepted rows (none if there were none).
+    this.realtimeList()?.createDataList(this.realtimeModel());
+    if (outcome.kind === 'accepted') this.firstPageMissing = false;
+    if (outcome.kind === 'failed') {
+      // A lost connection keeps the session: once the alert is dismissed the countdown runs
+      // again and its refresh asks for the first page anew.
+      this.firstPageMissing = true;
+      this.stopCountdown();
+      await outcome.dismissed;
+      if (entry === this.entry) this.updateData();
     }
   }
 
-  async doInfinite(event: IonInfiniteScrollCustomEvent<void>): Promise<void> {
+  /**
+   * Back from a pushed screen: the rows shown stay where they are and are reloaded in one
+   * request, as the countdown's refresh does.
+   */
+  private async comeBack(): Promise<void> {
+    const shown = this.rowsShown();
+    if (shown === 0) return this.enter();
+    this.entry++;
+    const entry = this.entry;
+    this.enabled.set(true);
+    this.firstPageDue.set(true);
+    this.readSettingLater();
+    const outcome = await this.getData(0, shown);
+    if (outcome.kind === 'stale') return;
+    this.firstPageDue.set(false);
+    if (outcome.kind === 'refused' && this.refreshSkipped) this.updateData();
+    this.refreshSkipped = false;
+    if (outcome.kind === 'accepted') {
+      this.firstPageMissing = false;
+      this.realtimeList()?.createDataList(outcome.model);
+      this.skip = this.rowsShown() - this.take;
+    } else if (outcome.kind === 'failed') {
+      this.stopCountdown();
+      await outcome.dismissed;
+      if (entry === this.entry) this.updateData();
+    }
+  }
+
+  async doInfinite(event: InfiniteScrollEvent): Promise<void> {
     const scroll = event.target;
     const shown = this.rowsShown();
     if (this.firstPageDue() || !this.enabled() || shown >= this.realtimeModel().DataAllLength) {
@@ -200,8 +236,13 @@ export class RealtimePage implements OnDestroy {
     // A second tap while a map is opening would stack a second map screen.
     if (this.openingMap) return;
     this.openingMap = true;
+    // Set before the push: the leaving hook runs while the new screen comes in.
+    this.keepPlace = true;
     try {
-      await push();
+      if ((await push()) === false) this.keepPlace = false;
+    } catch (error) {
+      this.keepPlace = false;
+      throw error;
     } finally {
       this.openingMap = false;
     }
@@ -230,8 +271,10 @@ export class RealtimePage implements OnDestroy {
   }
 
   private async refresh(): Promise<void> {
-    const outcome = await this.getData(0, this.rowsShown());
+    const take = this.firstPageMissing ? Math.max(this.rowsShown(), this.take) : this.rowsShown();
+    const outcome = await this.getData(0, take);
     if (outcome.kind === 'accepted') {
+      this.firstPageMissing = false;
       this.realtimeList()?.createDataList(outcome.model);
       // A scroll page may have come while the refresh was on its way: the next
       // scroll asks for the rows after those now shown.

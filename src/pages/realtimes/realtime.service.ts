@@ -6,18 +6,12 @@ import { HttpClient, HttpFailure } from '../../http-client/http-client';
 import { MapModel } from '../shared/map/map.model';
 import { MarkerModel } from '../shared/map/marker.model';
 import { plainValue } from '../shared/plain-value';
-import { refusalOf } from '../shared/refusal';
+import { RefusalBody, refusalOf } from '../shared/refusal';
 import { StatusService } from '../shared/status.service';
 import { ToolHelper } from '../shared/tool-helper';
 import { Translations } from '../shared/translations';
 import { RealtimeModel } from './realtime.model';
 import { RouteModel } from './route.model';
-
-/** A body the backend sends instead of data when it refuses a request. */
-export interface RefusalBody {
-  Message?: string;
-  StatusCode?: string | number;
-}
 
 /** A body with a non-empty `Message` or, else, a non-empty `StatusCode`. */
 export function isRefusal(body: unknown): body is RefusalBody {

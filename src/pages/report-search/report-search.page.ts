@@ -1,6 +1,5 @@
 import {
   ChangeDetectionStrategy,
-  ChangeDetectorRef,
   Component,
   CUSTOM_ELEMENTS_SCHEMA,
   OnInit,
@@ -21,6 +20,7 @@ import { LanguageTable } from '../shared/language-table';
 import { LicenseSearchComponent } from '../shared/license-search/license-search.component';
 import { ToolHelper } from '../shared/tool-helper';
 import { Translations } from '../shared/translations';
+import { ScreenLife } from '../shared/screen-life';
 
 defineBackButton();
 
@@ -37,6 +37,7 @@ export function licenseSummary(licenses: string, texts: LanguageTable): string {
 @Component({
   selector: 'page-report-search',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [ScreenLife],
   imports: [IonHeader, IonToolbar, IonButtons, IonTitle, IonContent, LicenseSearchComponent],
   // Ionic's own back button pops the enclosing ion-nav without the Angular router.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
@@ -57,30 +58,19 @@ export function licenseSummary(licenses: string, texts: LanguageTable): string {
 export class ReportSearchPage implements OnInit {
   protected readonly toolHelper = inject(ToolHelper);
   private readonly nav = inject(IonNav);
-  private readonly cdr = inject(ChangeDetectorRef);
+  private readonly life = inject(ScreenLife);
   private readonly form = viewChild.required(LicenseSearchComponent);
 
   /** The request record of the selection screen; this screen writes its period. */
   readonly searchModel = input.required<SearchModel>();
   protected title = '';
-  private opening = false;
 
   ngOnInit(): void {
     this.title = licenseSummary(this.searchModel().License, Translations.language);
   }
 
-  ionViewWillEnter(): void {
-    this.cdr.reattach();
-  }
-
-  ionViewDidLeave(): void {
-    this.cdr.detach();
-  }
-
   async changePage(): Promise<void> {
-    if (this.opening) return;
-    this.opening = true;
-    try {
+    await this.life.once(async () => {
       const period = this.form().get();
       const model = this.searchModel();
       model.StartDate = period.StartDate;
@@ -89,8 +79,6 @@ export class ReportSearchPage implements OnInit {
         '../report-select-license/report-select-license.page'
       );
       await this.nav.push(ReportSelectLicensePage, { searchModel: model });
-    } finally {
-      this.opening = false;
-    }
+    });
   }
 }

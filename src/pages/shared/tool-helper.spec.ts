@@ -225,6 +225,21 @@ describe('ToolHelper alerts and loading', () => {
     expect(order).toEqual(['closed', 'event']);
   });
 
+  it('showFailure shows the failure text and runs what follows only once the alert has closed', async () => {
+    const order: string[] = [];
+    const presented = new Promise<Event>((resolve) =>
+      document.addEventListener('ionAlertDidPresent', resolve, { once: true }),
+    );
+    const shown = helper().showFailure({ status: 0, statusText: '' }, () => order.push('then'));
+    void shown.then(() => order.push('resolved'));
+    const alert = (await presented).target as HTMLIonAlertElement;
+    expect(alert.subHeader).toBe(LangTh.ConnectionRefused);
+    expect(order).toEqual([]);
+    alert.querySelector<HTMLButtonElement>('button.alert-button')!.click();
+    await shown;
+    expect(order).toEqual(['then', 'resolved']);
+  });
+
   it('presentLoading shows an overlay with the Loading text and keeps the last one in loader', async () => {
     const tools = helper();
     expect(tools.loader).toBeUndefined();

@@ -2,6 +2,7 @@ import { Injectable, Injector, inject } from '@angular/core';
 import dayjs from 'dayjs';
 import utc from 'dayjs/plugin/utc';
 
+import { failureText } from './refusal';
 import { SearchPagingModel } from './search-paging.model';
 import { Translations } from './translations';
 
@@ -78,6 +79,17 @@ export class ToolHelper {
       ],
     });
     return alert;
+  }
+
+  /**
+   * Shows the error alert of a failed request (see `failureText`) and resolves once it has been
+   * dismissed, after running `then` if given.
+   */
+  async showFailure(error: unknown, then?: () => void): Promise<void> {
+    const alert = await this.alert(failureText(error));
+    await alert.present();
+    await alert.onDidDismiss();
+    then?.();
   }
 
   /** Shows a loading overlay with the `Loading` text and keeps it in `loader`. */

@@ -24,13 +24,13 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
-import type { IonInfiniteScrollCustomEvent } from '@ionic/core/components';
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { firstValueFrom } from 'rxjs';
 
 import { AppStore } from '../../../app/app-store.service';
 import { HttpFailure } from '../../../http-client/http-client';
 import { LoadingPage } from '../../loading/loading.page';
+import { InfiniteScrollEvent } from '../../shared/infinite-scroll';
 import { refusalOf } from '../../shared/refusal';
 import { ToolHelper } from '../../shared/tool-helper';
 import { Translations } from '../../shared/translations';
@@ -40,6 +40,10 @@ import { SearchModel } from '../search.model';
 import { HistoryList } from './history-list/history.list';
 
 defineBackButton();
+
+function isRecord(value: unknown): value is object {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
 
 export const PAGE_SIZE = 50;
 /** Filling up after the first page stops once more events than this are shown. */
@@ -171,7 +175,7 @@ export class HistoryPage implements OnInit, OnDestroy {
     }
   }
 
-  async doInfinite(event: IonInfiniteScrollCustomEvent<void>): Promise<void> {
+  async doInfinite(event: InfiniteScrollEvent): Promise<void> {
     const scroll = event.target;
     if (!this.enabled() || !this.historyModel() || this.shownCount() >= this.total()) {
       await scroll.complete();
@@ -251,6 +255,12 @@ export class HistoryPage implements OnInit, OnDestroy {
     const refusal = refusalOf(body);
     if (refusal !== undefined) {
       this.end(() => this.showRefusal(String(Translations.getByValueEn(refusal))));
+      return { kind: 'ended' };
+    }
+    // A body that is no record (false, 0, "", true, 5, "abc", a list) holds no page: the request
+    // has failed as if no answer had come.
+    if (!isRecord(body)) {
+      this.end(() => this.showFailure(Translations.language.ConnectionRefused));
       return { kind: 'ended' };
     }
     const model = body as HistoryModel;

@@ -24,11 +24,11 @@ import { LoadingPage } from '../../loading/loading.page';
 import { Countdown } from '../../shared/countdown';
 import { MapComponent } from '../../shared/map/map.component';
 import { FleetVehicle } from '../../shared/map/map.service';
-import { refusalOf } from '../../shared/refusal';
+import { RefusalBody, refusalOf } from '../../shared/refusal';
 import { ToolHelper } from '../../shared/tool-helper';
 import { Translations } from '../../shared/translations';
 import { RealtimeModel } from '../realtime.model';
-import { RealtimeService, RefusalBody } from '../realtime.service';
+import { RealtimeService } from '../realtime.service';
 import { RouteModel } from '../route.model';
 
 /** Rows asked for per request. */

@@ -21,10 +21,10 @@ import { MapComponent } from '../../shared/map/map.component';
 import { MapMarker } from '../../shared/map/map-engine';
 import { MarkerModel } from '../../shared/map/marker.model';
 import { Countdown } from '../../shared/countdown';
+import { LICENSE_MODEL_KEY } from '../../shared/license-model-key';
 import { RealtimeService, isRecord, isRefusal } from '../realtime.service';
 import { RouteModel } from '../route.model';
 
-export const LICENSE_MODEL_KEY = 'licenseModel';
 const ASK_FROM_TICK = 20;
 
 /** One vehicle followed live on the map; asks for it again 22 s after each update. */

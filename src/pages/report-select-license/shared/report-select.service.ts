@@ -4,12 +4,7 @@ import { Observable } from 'rxjs';
 import { HttpClient } from '../../../http-client/http-client';
 import { ReportSelectModel } from './report-select.model';
 import { SearchModel } from './search.model';
-
-/** A body the backend sends instead of data when it refuses a request. */
-export interface ReportRefusal {
-  Message?: string;
-  StatusCode?: string | number;
-}
+import { RefusalBody } from '../../shared/refusal';
 
 const EXACT_NUMBERS: ReadonlySet<string> = new Set(['BoxSerial']);
 
@@ -19,8 +14,8 @@ export class ReportSelectService {
   private readonly http = inject(HttpClient);
 
   /** The summaries of the model's vehicles over its period, or a refusal body, as sent. */
-  getReport(searchModel: SearchModel): Observable<ReportSelectModel[] | ReportRefusal> {
-    return this.http.put<ReportSelectModel[] | ReportRefusal>(
+  getReport(searchModel: SearchModel): Observable<ReportSelectModel[] | RefusalBody> {
+    return this.http.put<ReportSelectModel[] | RefusalBody>(
       '/Report/GetVehicleSummaryList/',
       searchModel,
       { exactNumbers: EXACT_NUMBERS },

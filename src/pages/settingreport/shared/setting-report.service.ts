@@ -3,12 +3,7 @@ import { Observable, catchError, throwError } from 'rxjs';
 
 import { HttpClient, HttpFailure, isHttpFailure } from '../../../http-client/http-client';
 import { SettingreportModel } from './settingreport.model';
-
-/** A body the backend sends instead of data when it refuses a request. */
-export interface SettingRefusal {
-  Message?: string;
-  StatusCode?: string | number;
-}
+import { RefusalBody } from '../../shared/refusal';
 
 /** Reads and writes vehicle limits. Each screen that uses it provides its own. */
 @Injectable()
@@ -16,9 +11,9 @@ export class SettingReportService {
   private readonly http = inject(HttpClient);
 
   /** The settings of the vehicles in `LicenseIds`, in the backend's order, or a refusal body. */
-  getVehicleDetail(model: SettingreportModel): Observable<SettingreportModel[] | SettingRefusal> {
+  getVehicleDetail(model: SettingreportModel): Observable<SettingreportModel[] | RefusalBody> {
     return this.http
-      .put<SettingreportModel[] | SettingRefusal>('/Vehicle/GetVehicleSettingList/', model)
+      .put<SettingreportModel[] | RefusalBody>('/Vehicle/GetVehicleSettingList/', model)
       .pipe(catchError((error: unknown) => this.handleError(error)));
   }
 

@@ -10,11 +10,8 @@ import { LicenseSearchService, ListPagingAnswer } from '../license-search/licens
 import { ListModel } from '../license-search/list.model';
 import { ToolHelper } from '../tool-helper';
 import { Translations } from '../translations';
-import {
-  InfiniteScrollEvent,
-  MultiselectLicenseComponent,
-  SELECT_VEHICLE_TEXT,
-} from './multiselect-license.component';
+import { InfiniteScrollEvent } from '../infinite-scroll';
+import { MultiselectLicenseComponent, SELECT_VEHICLE_TEXT } from './multiselect-license.component';
 
 interface Ask {
   query: URLSearchParams;
@@ -132,6 +129,22 @@ describe('MultiselectLicenseComponent', () => {
       answerLast(pageOf(100, 2, 2));
       older.answer.next(pageOf(1, 30, 90));
       expect(rows().map((r) => r.Id)).toEqual([100, 101]);
+    });
+
+    it('reloads the rows shown in one request, keeping the selection and the paging after them', async () => {
+      answerLast(pageOf(1, 30, 90));
+      element.doInfinite(scrollEvent().event);
+      answerLast(pageOf(31, 30, 90));
+      element.toggle(row(45));
+      const reloaded = element.reloadShown();
+      expect([last().query.get('Skip'), last().query.get('Take')]).toEqual(['0', '60']);
+      expect(rows()).toHaveLength(60);
+      answerLast(pageOf(1, 60, 95));
+      await reloaded;
+      expect(ticked()).toEqual([45]);
+      expect(element.listModels().DataAllLength).toBe(95);
+      element.doInfinite(scrollEvent().event);
+      expect([last().query.get('Skip'), last().query.get('Take')]).toEqual(['60', '30']);
     });
 
     const refusals: { name: string; reply: () => void; alert: string }[] = [

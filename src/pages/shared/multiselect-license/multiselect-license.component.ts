@@ -27,16 +27,12 @@ import { HeaderGroupSearchPage } from '../../header-group-search/header-group-se
 import { LoadingPage } from '../../loading/loading.page';
 import { EmptyListComponent } from '../empty-list/empty-list.component';
 import { refusalOf } from '../refusal';
+import { InfiniteScrollEvent } from '../infinite-scroll';
 import { ToolHelper } from '../tool-helper';
 import { Translations } from '../translations';
 import { LicenseSearchService, ListPagingAnswer } from '../license-search/license-search.service';
 import { ListModel } from '../license-search/list.model';
 import { ListPagingModel } from '../license-search/list-paging.model';
-
-/** The part of Ionic's infinite-scroll event the element uses. */
-export interface InfiniteScrollEvent {
-  target: { complete(): Promise<void> | void };
-}
 
 /** The same text in every language. */
 export const SELECT_VEHICLE_TEXT = 'Please select vehicle.';
@@ -141,6 +137,35 @@ export class MultiselectLicenseComponent {
       this.listModels.set(this.pageOf(answer, []));
       this.pageShown.set(true);
     });
+  }
+
+  /**
+   * Reloads the rows shown in one request (at least a page), keeping their place and the
+   * selection; resolves once the answer is in.
+   */
+  reloadShown(): Promise<void> {
+    const shown = this.listModels().ListModels.length;
+    const generation = ++this.generation;
+    this.enabled.set(true);
+    this.firstPageDue.set(true);
+    return new Promise((resolve) =>
+      this.getData(
+        0,
+        Math.max(shown, this.take),
+        generation,
+        (answer) => {
+          this.firstPageDue.set(false);
+          if (answer !== undefined) {
+            const page = this.pageOf(answer, []);
+            this.listModels.set(page);
+            this.pageShown.set(true);
+            this.skip = page.ListModels.length - this.take;
+          }
+          resolve();
+        },
+        resolve,
+      ),
+    );
   }
 
   doInfinite(event: InfiniteScrollEvent): void {
