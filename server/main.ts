@@ -1,6 +1,6 @@
 // Starts the demo backend: npx tsx server/main.ts (settings: see server/README.md).
 import { resolve } from 'node:path';
-import { buildServer, REPO_ROOT } from './app';
+import { buildServer, MAX_CONNECTIONS_PER_ADDRESS, REPO_ROOT } from './app';
 import { changedPasswords, loadUsers } from './auth';
 import { portTakenText, signInLines } from './banner';
 import { DEFAULT_CORS_ORIGINS, DEFAULT_SIGN_IN_LIMIT } from './security';
@@ -50,6 +50,7 @@ async function main() {
     rememberTtl: num('REMEMBER_TTL_SECONDS', 30 * 86400),
     corsOrigins,
     reportWorkers: num('REPORT_WORKERS', 4),
+    maxConnectionsPerAddress: num('MAX_CONNECTIONS_PER_ADDRESS', MAX_CONNECTIONS_PER_ADDRESS),
     startReportWorkers: true,
     signInLimit: {
       max: num('SIGNIN_MAX_FAILURES', DEFAULT_SIGN_IN_LIMIT.max),
