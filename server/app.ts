@@ -7,7 +7,8 @@ import Fastify, { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import { acceptablePassword, Accounts, loadUsers } from './auth';
-import { ReportPool } from './report-pool';
+import { QueryPool } from './query-pool';
+import type { Encoding } from './query-worker';
 import { inSlices } from './slices';
 import { buildFleet, defaultSettings, Fleet, Vehicle, VehicleSettings } from './fleet';
 import { historyPage, markersJson, realtimeRow, reportJson, vehicleReport } from './queries';
@@ -23,7 +24,7 @@ import { Session, Sessions } from './sessions';
 import { Simulation } from './simulation';
 import { JsonStore, StoreWriteError } from './store';
 import { makeTile } from './tile';
-import { monthsBackStart, parseIso, parseLocal } from './time';
+import { localDay, monthsBackStart, parseIso, parseLocal } from './time';
 
 export const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
 
@@ -40,9 +41,9 @@ export interface ServerOptions {
   /** Origins allowed to call the API from another origin (CORS); empty: none. */
   corsOrigins?: string[];
   signInLimit?: SignInLimit;
-  /** Worker threads that work out reports; 0: on the main thread, in slices. */
+  /** Worker threads that work out reports, history pages and tracks; 0: on the main thread, in slices. */
   reportWorkers?: number;
-  /** Start the report workers with the server, not at the first report. */
+  /** Start the query workers with the server, not at the first query. */
   startReportWorkers?: boolean;
   faultLatencyMs?: number;
   /** Share (0..1) of API requests answered with 500. */
@@ -223,8 +224,15 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
   const tile = makeTile();
   const reportWorkers = options.reportWorkers ?? 4;
-  const reports = reportWorkers > 0 ? new ReportPool(seed, reportWorkers) : undefined;
-  if (options.startReportWorkers) reports?.start();
+  const pool = reportWorkers > 0 ? new QueryPool(seed, reportWorkers) : undefined;
+  if (options.startReportWorkers) pool?.start();
+  /** Without workers: the vehicle's days of a period made one at a time, others let in between. */
+  const daysMade = (v: Vehicle, from: number, to: number) => {
+    const days: number[] = [];
+    for (let day = localDay(from * 1000); to > from && day <= localDay((to - 1) * 1000); day++)
+      days.push(day);
+    return inSlices(days, (day) => sim.day(v, day), 4);
+  };
 
   /** The security headers of answers that no hook sees (set once the plugins are registered). */
   let unhookedHeaders: Record<string, string> = {};
@@ -252,13 +260,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
   // Answers go gzipped to clients that accept it, as a production backend sends them; the
   // hook must come before every route and the static files.
-  await app.register(fastifyCompress, { encodings: ['gzip'], globalDecompression: false });
+  await app.register(fastifyCompress, { encodings: ['br', 'gzip'], globalDecompression: false });
   log = (err) => app.log.error(err);
   limitConnections(app, options.maxConnectionsPerAddress ?? MAX_CONNECTIONS_PER_ADDRESS);
   const sessions = new WeakMap<FastifyRequest, Session>();
   app.addHook('onClose', async () => {
     sessionStore.flush();
-    await reports?.close();
+    await pool?.close();
   });
 
   // Headers and CORS first: a preflight is answered before the token check below.
@@ -434,13 +442,18 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       const v = vehicleOf(id);
       if (!v) return { Message: TEXT.notFound };
       if ('refusal' in p) return { Message: p.refusal };
+      if (pool) {
+        const job = { kind: 'track', id: v.id, from: p.from, to: p.to } as const;
+        return sendJson(reply, await pool.one(job, encodingFor(req)));
+      }
+      await daysMade(v, p.from, p.to);
       return reply.type('application/json; charset=utf-8').send(markersJson(sim, v, p.from, p.to));
     },
   );
 
   app.get<{ Params: { lang: string; start: string; end: string } }>(
     '/api/history/get/paging/:lang/:start/:end',
-    async (req) => {
+    async (req, reply) => {
       const en = lang(req.params.lang);
       const q = req.query as Query;
       const id = wholeNumber(
@@ -459,7 +472,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       const v = vehicleOf(id);
       if (!v) return { Message: TEXT.notFound };
       if ('refusal' in p) return { Message: p.refusal };
-      return historyPage(sim, v, p.from, p.to, skip, take, totalText === 'true', en);
+      const total = totalText === 'true';
+      if (!pool) {
+        await daysMade(v, p.from, p.to);
+        return historyPage(sim, v, p.from, p.to, skip, take, total, en);
+      }
+      const job = { kind: 'history', id: v.id, ...p, skip, take, total, en } as const;
+      return sendJson(reply, await pool.one(job, encodingFor(req)));
     },
   );
 
@@ -480,8 +499,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     const to = Math.floor(end / 1000) + 1;
     const t = nowSec();
     // Off the main thread, or vehicle by vehicle letting other requests in between.
-    const parts = reports
-      ? await reports.run(vehicles as Vehicle[], settingsOf, from, to, t)
+    const parts = pool
+      ? await pool.run(vehicles as Vehicle[], settingsOf, from, to, t)
       : await inSlices(vehicles as Vehicle[], (v) =>
           Buffer.from(reportJson(vehicleReport(sim, v, from, to, t, settingsOf(v)))),
         );
@@ -588,6 +607,32 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   }
 
   return app;
+}
+
+/**
+ * The content coding to answer with, of those the client accepts (brotli before gzip at the
+ * same weight); undefined: none.
+ */
+export function encodingFor(req: FastifyRequest): Encoding | undefined {
+  const header = req.headers['accept-encoding'];
+  if (typeof header !== 'string') return undefined;
+  const weights = new Map<string, number>();
+  for (const part of header.toLowerCase().split(',')) {
+    const [name, ...params] = part.trim().split(';');
+    const q = params.map((x) => /^\s*q=([\d.]+)\s*$/.exec(x)?.[1]).find((x) => x !== undefined);
+    weights.set(name!.trim(), q === undefined ? 1 : Number(q));
+  }
+  const weight = (name: Encoding) => weights.get(name) ?? weights.get('*') ?? 0;
+  const best = (['br', 'gzip'] as const).filter((e) => weight(e) > 0);
+  best.sort((a, b) => weight(b) - weight(a));
+  return best[0];
+}
+
+/** A JSON answer made (and perhaps compressed) elsewhere. */
+function sendJson(reply: FastifyReply, answer: { data: Buffer; encoding?: Encoding }) {
+  reply.type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
+  if (answer.encoding) reply.header('Content-Encoding', answer.encoding);
+  return reply.send(answer.data);
 }
 
 /** Closes a new connection at once when its address already holds `max` open ones. */
