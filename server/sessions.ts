@@ -21,12 +21,18 @@ interface Entry {
   username: string;
   roles: string[];
   expires: number;
-  /** When this token was issued. */
+  /** When this token was issued (by the server's clock, which may be set back at a restart). */
   issued: number;
   /** The sign-in this token descends from (renewals keep it) and when that sign-in was. */
   signIn: string;
   signedInAt: number;
   renewed: boolean;
+  /**
+   * The order of issue of this token and of its sign-in's first token: a count kept in the file,
+   * so it goes on rising across restarts whatever the clock says. Missing in older files.
+   */
+  order?: number;
+  signInOrder?: number;
 }
 
 export interface Session {
@@ -49,6 +55,8 @@ export class Sessions {
   /** The error of the last write while writes fail, and the wait before the next try. */
   private failure: StoreWriteError | undefined;
   private retryMs = 0;
+  /** The order the next token gets. */
+  private nextOrder = 1;
 
   constructor(
     dataDir: string,
@@ -60,8 +68,19 @@ export class Sessions {
   ) {
     this.store = new JsonStore(dataDir, 'sessions.json');
     const t = now();
-    for (const [hash, e] of Object.entries(this.store.load({}))) {
-      if (e.expires > t) this.entries.set(hash, e);
+    const loaded = Object.entries(this.store.load({})).filter(([, e]) => e.expires > t);
+    // A file written before tokens had an order: give them one by their times.
+    const unordered = loaded.filter(([, e]) => e.order === undefined);
+    unordered.sort(([, a], [, b]) => a.signedInAt - b.signedInAt || a.issued - b.issued);
+    const firstOf = new Map<string, number>();
+    unordered.forEach(([, e], i) => {
+      e.order = i - unordered.length;
+      if (!firstOf.has(e.signIn)) firstOf.set(e.signIn, e.order);
+      e.signInOrder = firstOf.get(e.signIn);
+    });
+    for (const [hash, e] of loaded) {
+      this.entries.set(hash, e);
+      this.nextOrder = Math.max(this.nextOrder, e.order! + 1);
     }
   }
 
@@ -70,7 +89,7 @@ export class Sessions {
     const t = this.now();
     const signIn = randomBytes(9).toString('base64url');
     const ttl = remember ? this.rememberTtlMs : this.ttlMs;
-    const token = this.add(user.username, user.roles, signIn, t, ttl);
+    const token = this.add(user.username, user.roles, signIn, t, ttl, this.nextOrder);
     // Sign-ins ended by the bound are written before the answer: a crash must not revive them.
     if (this.boundUser(user.username)) this.write();
     else this.changed();
@@ -107,7 +126,7 @@ export class Sessions {
     }
     const t = this.now();
     this.grace(e, t);
-    const next = this.add(e.username, roles, e.signIn, e.signedInAt, this.ttlMs);
+    const next = this.add(e.username, roles, e.signIn, e.signedInAt, this.ttlMs, e.signInOrder!);
     this.boundSignIn(e.signIn);
     this.changed();
     return { token: next, expiresIn: Math.round(this.ttlMs / 1000), roles };
@@ -180,6 +199,7 @@ export class Sessions {
     signIn: string,
     signedInAt: number,
     ttl: number,
+    signInOrder: number,
   ): string {
     const t = this.now();
     const token = randomBytes(32).toString('base64url');
@@ -191,6 +211,8 @@ export class Sessions {
       signIn,
       signedInAt,
       renewed: false,
+      order: this.nextOrder++,
+      signInOrder,
     });
     return token;
   }
@@ -206,7 +228,7 @@ export class Sessions {
     const signIns = new Map<string, number>();
     for (const [hash, e] of this.entries) {
       if (e.expires <= t) this.entries.delete(hash);
-      else if (e.username === username) signIns.set(e.signIn, e.signedInAt);
+      else if (e.username === username) signIns.set(e.signIn, e.signInOrder!);
     }
     if (signIns.size <= MAX_SIGN_INS_PER_USER) return false;
     const ended = new Set(
@@ -227,7 +249,7 @@ export class Sessions {
       if (e.expires <= t) this.entries.delete(hash);
       else if (e.signIn === signIn) (e.renewed ? graced : live).push([hash, e]);
     }
-    const oldestFirst = (a: [string, Entry], b: [string, Entry]) => a[1].issued - b[1].issued;
+    const oldestFirst = (a: [string, Entry], b: [string, Entry]) => a[1].order! - b[1].order!;
     live.sort(oldestFirst);
     while (live.length > MAX_LIVE_PER_SIGN_IN) {
       const [hash, e] = live.shift()!;

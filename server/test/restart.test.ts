@@ -84,4 +84,36 @@ describe('after a restart', () => {
     assert.equal(await works(third.app, newest), 200, 'written with the ended ones');
     await Promise.all([first.app.close(), second.app.close(), third.app.close()]);
   });
+
+  it('keeps the newest sign-ins and renewals when restarted with the same start clock', async () => {
+    const dataDir = tempDir();
+    const first = await makeServer({ dataDir });
+    const older: string[] = [];
+    for (let i = 0; i < 10; i++) {
+      first.clock.now += 60_000;
+      older.push(await signIn(first.app));
+    }
+    // Renewals of one token sent together: eight live tokens of the last sign-in.
+    first.clock.now += 1000;
+    const together: string[] = [];
+    for (let i = 0; i < 8; i++)
+      together.push((await renew(first.app, older[9]!)).json().access_token);
+    await first.app.close();
+
+    // The clock starts again where the first run started: earlier than everything stored.
+    const second = await makeServer({ dataDir });
+    const fresh = await signIn(second.app);
+    assert.equal(await works(second.app, fresh), 200, 'the new sign-in is the newest');
+    assert.equal(await works(second.app, older[0]!), 401, 'the oldest one ended');
+    assert.equal(await works(second.app, older[1]!), 200);
+    const renewals = [];
+    for (let i = 0; i < 2; i++)
+      renewals.push((await renew(second.app, together[7]!)).json().access_token);
+    second.clock.now += 61_000;
+    assert.deepEqual(
+      await Promise.all([...renewals, together[0]!].map((t) => works(second.app, t))),
+      [200, 200, 401],
+      'past eight live tokens, the oldest issued goes to its grace',
+    );
+  });
 });
