@@ -2,6 +2,7 @@ import { Injectable, Type, inject } from '@angular/core';
 
 import { LoginPage } from '../pages/login/login.page';
 import { ToolHelper } from '../pages/shared/tool-helper';
+import { closeOverlays } from './close-overlays';
 
 /** The part of the root `ion-nav` that the app drives. */
 export interface RootNavHost {
@@ -34,11 +35,13 @@ export class RootNav {
     this.host = host;
   }
 
+  /**
+   * Makes a new sign-in screen the root. The overlays of the screens it replaces (choosers,
+   * viewers, sheets, alerts, toasts) close first: nothing of the old session stays above it.
+   */
   async showLogin(): Promise<void> {
+    await closeOverlays();
     await this.host?.setRoot(LoginPage);
-    // While the user types, the tab screen and the realtime list come in, so the first cards
-    // follow the sign-in without another round of downloads.
-    whenIdle(() => void this.prefetchTabs());
   }
 
   async showTabs(): Promise<void> {
@@ -49,12 +52,12 @@ export class RootNav {
     whenIdle(() => void this.toolHelper.prefetchOverlays());
   }
 
-  /** Fetches the code of the tab screen and its first tab; a failure waits for `showTabs`. */
-  prefetchTabs(): Promise<void> {
-    return Promise.all([tabsCode(), realtimeCode()]).then(
-      () => undefined,
-      () => undefined,
-    );
+  /**
+   * Once the page is idle, fetches the code of the tab screen and its first tab, so the first
+   * cards follow a sign-in without another round of downloads. A failure waits for `showTabs`.
+   */
+  prefetchTabsWhenIdle(): void {
+    whenIdle(() => void Promise.all([tabsCode(), realtimeCode()]).catch(() => undefined));
   }
 }
 
