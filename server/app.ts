@@ -1,7 +1,7 @@
 // The demo backend: the API under /api over the simulated fleet, the built app
 // at / and a plain map tile at /tiles.
 import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyCompress from '@fastify/compress';
@@ -60,6 +60,12 @@ export interface ServerOptions {
 
 export const MAX_CONNECTIONS_PER_ADDRESS = 128;
 export const HEADERS_TIMEOUT_MS = 10_000;
+
+/**
+ * Files of the build named with their content hash (`main-7GNI2Q4H.js`, `media/font-AB12CD34.woff2`):
+ * at the top or in `media/`, never under `assets/`, whose files keep fixed names.
+ */
+const HASHED_FILE = /^(media\/)?[^/]+-[A-Z0-9]{8}\.[a-z0-9]+$/;
 
 export const MAX_TAKE = 1000;
 export const MAX_HISTORY_DAYS = 7;
@@ -597,7 +603,21 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   );
 
   if (existsSync(resolve(staticDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: resolve(staticDir), prefix: '/', wildcard: true });
+    await app.register(fastifyStatic, {
+      root: resolve(staticDir),
+      prefix: '/',
+      wildcard: true,
+      // A file whose name holds its content hash never changes: cached for a year. The page
+      // and the files under fixed names are asked again each time (answered 304 when unchanged).
+      cacheControl: false,
+      setHeaders: (res, path) =>
+        res.setHeader(
+          'Cache-Control',
+          HASHED_FILE.test(relative(staticDir, path))
+            ? 'public, max-age=31536000, immutable'
+            : 'no-cache',
+        ),
+    });
   } else {
     app.get('/', async (_req, reply) =>
       reply

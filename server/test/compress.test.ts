@@ -2,7 +2,9 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-import { enc, makeServer, signIn } from './test-helpers';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { enc, makeServer, signIn, tempDir } from './test-helpers';
 
 const MARKERS = enc('/api/history/get/marker/10001/2026-12-17 00:00:00/2026-12-23 23:59:59');
 
@@ -80,5 +82,52 @@ describe('compression', () => {
     });
     assert.equal(res.headers['content-encoding'], undefined);
     assert.ok(Array.isArray(res.json()));
+  });
+
+  it('serves the build’s hashed files for a year and the rest revalidated, compressed', async () => {
+    const staticDir = tempDir();
+    const script = `console.log(${JSON.stringify('x'.repeat(40))});\n`.repeat(100);
+    const files: [string, string, RegExp][] = [
+      ['index.html', '<!doctype html><title>app</title>', /^no-cache$/],
+      ['main-7GNI2Q4H.js', script, /^public, max-age=31536000, immutable$/],
+      ['styles-RTS4G6ZK.css', 'body{margin:0}'.repeat(100), /immutable/],
+      ['media/sarabun-latin-400-normal-FTWICI7A.woff2', 'font', /immutable/],
+      ['assets/icon/app-LOGO1234.svg', '<svg/>', /^no-cache$/],
+      ['manifest.webmanifest', '{}', /^no-cache$/],
+      ['chunk-lowercase.js', script, /^no-cache$/],
+    ];
+    for (const [name, text] of files) {
+      mkdirSync(join(staticDir, name, '..'), { recursive: true });
+      writeFileSync(join(staticDir, name), text);
+    }
+    const { app } = await makeServer({ staticDir });
+    for (const [name, text, cache] of files) {
+      const res = await app.inject({
+        method: 'GET',
+        url: `/${name}`,
+        headers: { 'accept-encoding': 'br, gzip' },
+      });
+      assert.equal(res.statusCode, 200, name);
+      assert.match(String(res.headers['cache-control']), cache, name);
+      const body =
+        res.headers['content-encoding'] === 'br'
+          ? brotliDecompressSync(res.rawPayload)
+          : res.rawPayload;
+      assert.equal(body.toString('utf8'), text, name);
+    }
+    const js = await app.inject({
+      method: 'GET',
+      url: '/main-7GNI2Q4H.js',
+      headers: { 'accept-encoding': 'gzip, br' },
+    });
+    assert.equal(js.headers['content-encoding'], 'br');
+    const again = await app.inject({
+      method: 'GET',
+      url: '/',
+      headers: {
+        'if-none-match': String((await app.inject({ method: 'GET', url: '/' })).headers['etag']),
+      },
+    });
+    assert.equal(again.statusCode, 304, 'the page is revalidated, not fetched again');
   });
 });
