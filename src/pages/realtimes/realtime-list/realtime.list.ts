@@ -2,16 +2,25 @@ import {
   ChangeDetectionStrategy,
   Component,
   ViewEncapsulation,
+  inject,
   output,
   signal,
 } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
-import { speedometerOutline, thermometerOutline, timeOutline } from 'ionicons/icons';
+import {
+  alertCircle,
+  cloudOfflineOutline,
+  speedometerOutline,
+  thermometerOutline,
+  timeOutline,
+} from 'ionicons/icons';
 
 import { EmptyListComponent } from '../../shared/empty-list/empty-list.component';
+import { Clock } from '../../shared/clock';
 import { Translations } from '../../shared/translations';
+import { AlarmLevel, ageInWords, ageMs, alarmLevelOf, isStale } from '../../shared/vehicle-state';
 import { RealtimeModel } from '../realtime.model';
 import { RouteModel } from '../route.model';
 
@@ -50,11 +59,19 @@ export class RealtimeList {
   /** Whether temperatures show; null until the host has read the stored setting. */
   readonly settingTemp = signal<boolean | null>(null);
   readonly listClick = output<RouteModel>();
+  /** The time the ages of the cards are told against; the host keeps it ticking while shown. */
+  private readonly clock = inject(Clock);
   /** Whether a first page or refresh has been shown since the list was last cleared. */
   protected readonly shown = signal(false);
 
   constructor() {
-    addIcons({ speedometerOutline, thermometerOutline, timeOutline });
+    addIcons({
+      alertCircle,
+      cloudOfflineOutline,
+      speedometerOutline,
+      thermometerOutline,
+      timeOutline,
+    });
   }
 
   /** Shows the rows of a first page or refresh; missing readings read "-". */
@@ -91,6 +108,20 @@ export class RealtimeList {
 
   protected statusText(status: unknown): string {
     return Translations.textOf(status);
+  }
+
+  protected alarmOf(status: unknown): AlarmLevel | undefined {
+    return alarmLevelOf(status);
+  }
+
+  /** The position's age in words, moving on with the clock. */
+  protected ageText(row: RouteModel): string {
+    return ageInWords(row.LastDate, this.clock.now(), this.lang);
+  }
+
+  /** Whether the card's data is out of date (its last update too old, or of unknown time). */
+  protected isStale(row: RouteModel): boolean {
+    return isStale(ageMs(row.LastDate, this.clock.now()));
   }
 
   protected cardColour(status: unknown): string | undefined {
