@@ -20,6 +20,7 @@ import { ListModel } from '../../shared/license-search/list.model';
 import { MapComponent } from '../../shared/map/map.component';
 import { MapMarker } from '../../shared/map/map-engine';
 import { MarkerModel } from '../../shared/map/marker.model';
+import { Clock } from '../../shared/clock';
 import { Countdown } from '../../shared/countdown';
 import { LICENSE_MODEL_KEY } from '../../shared/license-model-key';
 import { ScreenLife } from '../../shared/screen-life';
@@ -43,6 +44,9 @@ defineBackButton();
 export class RealtimeMapPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly realtimeService = inject(RealtimeService);
   private readonly life = inject(ScreenLife);
+  private readonly clock = inject(Clock);
+  /** Ends the clock that moves the toast's age on; held while the screen is shown. */
+  private releaseClock: (() => void) | undefined;
 
   /** The tapped row, handed over by the realtime screen. */
   readonly routeModel = input.required<RouteModel>();
@@ -81,6 +85,7 @@ export class RealtimeMapPage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   ionViewWillEnter(): void {
+    this.releaseClock ??= this.clock.hold(() => this.mapComponent().mapService.refreshToastText());
     this.left = false;
     this.visit = this.life.begin();
     this.updateData();
@@ -91,12 +96,15 @@ export class RealtimeMapPage implements OnInit, AfterViewInit, OnDestroy {
     this.visit = this.life.begin();
     this.countdown.stop();
     this.mapComponent().mapService.dismissToast();
+    this.releaseClock?.();
+    this.releaseClock = undefined;
   }
 
   ngOnDestroy(): void {
     // Only a pop (going back) or a new app root destroys this screen; a tab switch
     // keeps it, and with it the key the History tab reads.
     this.countdown.stop();
+    this.releaseClock?.();
     localStorage.removeItem(LICENSE_MODEL_KEY);
   }
 

@@ -1,3 +1,4 @@
+import { Translations } from '../translations';
 import { FleetClusters, FleetGroup, FleetPoint } from './fleet-clusters';
 import { MapClusterMarker, MapEngine, MapMarker } from './map-engine';
 import { MapView, markerTitle, positionOf } from './map-view';
@@ -8,6 +9,10 @@ export interface FleetVehicle {
   id: number;
   model: MarkerModel;
   moving: boolean;
+  /** In an alarm state: a cluster holding it shows a red dot. */
+  alarm?: boolean;
+  /** Its data is out of date: the marker is drawn greyed out. */
+  stale?: boolean;
 }
 
 export interface FleetCount {
@@ -20,6 +25,7 @@ interface FleetEntry {
   iconPath: string;
   license: string;
   visible: boolean;
+  dimmed: boolean;
 }
 
 /** How many plates a cluster's tooltip names. */
@@ -57,14 +63,14 @@ export class FleetLayer {
     const points: FleetPoint[] = [];
     const kept = new Set<number>();
     let leftOff = 0;
-    for (const { id, model, moving } of vehicles) {
+    for (const { id, model, moving, alarm = false, stale = false } of vehicles) {
       const position = positionOf(model);
       if (!position || kept.has(id)) {
         if (!position) leftOff++;
         continue;
       }
       kept.add(id);
-      points.push({ id, position, moving });
+      points.push({ id, position, moving, alarm });
       const license = model.Info?.License ?? '';
       const title = markerTitle(model.Info);
       const entry = this.fleet.get(id);
@@ -79,9 +85,17 @@ export class FleetLayer {
           this.view.focus = marker.getPosition() ?? undefined;
           this.onTap?.(id);
         });
-        this.fleet.set(id, { marker, iconPath: model.IconPath, license, visible: false });
+        if (stale) marker.setDimmed(true);
+        this.fleet.set(id, {
+          marker,
+          iconPath: model.IconPath,
+          license,
+          visible: false,
+          dimmed: stale,
+        });
         continue;
       }
+      this.dim(entry, stale);
       entry.marker.setPosition(position);
       if (entry.iconPath !== model.IconPath) {
         entry.marker.setIcon(model.IconPath);
@@ -98,6 +112,17 @@ export class FleetLayer {
     this.clusters.load(points);
     this.draw();
     return { placed: points.length, leftOff };
+  }
+
+  /** Greys out the markers of the vehicles whose data is now out of date, and only those. */
+  dimAll(isStale: (id: number) => boolean): void {
+    for (const [id, entry] of this.fleet) this.dim(entry, isStale(id));
+  }
+
+  private dim(entry: FleetEntry, dimmed: boolean): void {
+    if (entry.dimmed === dimmed) return;
+    entry.marker.setDimmed(dimmed);
+    entry.dimmed = dimmed;
   }
 
   /** Fits the view to every vehicle of the fleet, at the zoom cap at most; false when there is none. */
@@ -150,11 +175,14 @@ export class FleetLayer {
       .leafIds(group.clusterId, CLUSTER_TITLE_PLATES)
       .map((id) => this.fleet.get(id)?.license ?? '');
     const more = group.count > plates.length ? ', …' : '';
+    const alarm =
+      group.alarm > 0 ? ` (${Translations.language.AttentionAlarm} ${group.alarm})` : '';
     const badge = engine.createClusterMarker({
       position: group.position,
       count: group.count,
       moving: group.moving > 0,
-      title: `${group.count}: ${plates.join(', ')}${more}`,
+      alarm: group.alarm > 0,
+      title: `${group.count}: ${plates.join(', ')}${more}${alarm}`,
     });
     const { clusterId, position } = group;
     badge.onClick(() => {

@@ -1,6 +1,7 @@
 import type { ToastOptions } from '@ionic/core/components';
 
 import { Translations } from '../translations';
+import { ageInWords } from '../vehicle-state';
 import { InfoModel } from './info.model';
 import { LatLngModel } from './lat-lng.model';
 import { MapView } from './map-view';
@@ -51,7 +52,11 @@ export function detailsText(info: InfoModel, showUp: boolean): string {
     `${text.Speed}: ${info.Speed ?? ''}`,
     `${text.Address}:${info.Address ?? ''}`,
   ];
-  if (showUp) lines.push(`${text.Up}: ${info.Up ?? ''}`);
+  if (showUp) {
+    lines.push(`${text.Up}: ${info.Up ?? ''}`);
+    // Live details: how old they are, in words, as the clock moves on.
+    if (info.LastDate) lines.push(ageInWords(info.LastDate, Date.now(), text));
+  }
   return lines.join('\n');
 }
 
@@ -113,6 +118,13 @@ export class MapToasts {
     if (!this.toast || !this.shownInfo) return;
     this.toast.message = detailsText(info, showUp);
     this.shownInfo = info;
+  }
+
+  /** Writes the toast on screen again with its own details, so that their age moves on. */
+  refreshText(): void {
+    const info = this.shownInfo;
+    const request = this.shownRequest;
+    if (this.toast && info && request) this.toast.message = detailsText(info, request.showUp);
   }
 
   async showWithCloseButton(

@@ -122,6 +122,11 @@ export class MapService {
     this.toasts.update(info, showUp);
   }
 
+  /** Writes the toast on screen again with its own details, so that their age moves on. */
+  refreshToastText(): void {
+    this.toasts.refreshText();
+  }
+
   showToastWithCloseButton(message: string, action?: ToastAction, info?: InfoModel): Promise<void> {
     return this.toasts.showWithCloseButton(message, action, info);
   }
@@ -154,6 +159,11 @@ export class MapService {
   /** Shows a fleet, replacing the fleet shown before (see `FleetLayer.set`). */
   setFleet(vehicles: readonly FleetVehicle[], onTap: (id: number) => void): FleetCount {
     return this.fleet.set(vehicles, onTap);
+  }
+
+  /** Greys out the markers of the vehicles whose data is now out of date, and only those. */
+  dimFleet(isStale: (id: number) => boolean): void {
+    this.fleet.dimAll(isStale);
   }
 
   /** Fits the view to every vehicle of the fleet, at zoom 15 at most; false when there is none. */
