@@ -132,4 +132,9 @@ export const LangEn: LanguageTable = {
   Pause: 'Pause',
   PlaySpeed: 'Playback speed',
   TrackTime: 'Track time',
+  EditSetting: 'Edit limits',
+  Minutes: 'min',
+  LimitInvalid: 'Enter a number, 0 or more',
+  Saved: 'Saved',
+  PasswordRule: 'At least 8 characters',
 };

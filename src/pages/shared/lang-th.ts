@@ -132,4 +132,9 @@ export const LangTh: LanguageTable = {
   Pause: 'หยุดชั่วคราว',
   PlaySpeed: 'ความเร็วการเล่น',
   TrackTime: 'เวลาบนเส้นทาง',
+  EditSetting: 'แก้ไขเกณฑ์',
+  Minutes: 'นาที',
+  LimitInvalid: 'กรุณาใส่ตัวเลขตั้งแต่ 0 ขึ้นไป',
+  Saved: 'บันทึกแล้ว',
+  PasswordRule: 'อย่างน้อย 8 ตัวอักษร',
 };

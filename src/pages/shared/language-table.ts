@@ -131,6 +131,12 @@ export const LANGUAGE_KEYS = [
   'Pause',
   'PlaySpeed',
   'TrackTime',
+  // Settings and password forms.
+  'EditSetting',
+  'Minutes',
+  'LimitInvalid',
+  'Saved',
+  'PasswordRule',
 ] as const;
 
 export type LanguageKey = (typeof LANGUAGE_KEYS)[number];
