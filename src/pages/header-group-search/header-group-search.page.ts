@@ -10,6 +10,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
+import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
@@ -18,7 +19,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { addIcons } from 'ionicons';
-import { map, people, search } from 'ionicons/icons';
+import { alertCircle, map, people, search } from 'ionicons/icons';
 
 import { focusSearchbarWhenShown } from '../shared/searchbar-focus/searchbar-focus';
 import { Translations } from '../shared/translations';
@@ -38,7 +39,7 @@ defineBackButton();
   templateUrl: './header-group-search.page.html',
   styleUrl: './header-group-search.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonSearchbar],
+  imports: [IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonSearchbar, IonBadge],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class HeaderGroupSearchPage {
@@ -54,6 +55,12 @@ export class HeaderGroupSearchPage {
   readonly masterEvent = output<void>();
   /** A tap on the map button. */
   readonly mapClick = output<void>();
+  /** Whether the attention button is shown; only the realtime screen asks for it. */
+  readonly showAttention = input(false);
+  /** How many vehicles need attention; null while not known (the button then has no badge). */
+  readonly attentionCount = input<number | null>(null);
+  /** A tap on the attention button. */
+  readonly attentionClick = output<void>();
 
   readonly searchInput = signal('');
   readonly showSearch = signal(false);
@@ -65,12 +72,20 @@ export class HeaderGroupSearchPage {
   private chooserOpen = false;
 
   constructor() {
-    addIcons({ map, people, search });
+    addIcons({ alertCircle, map, people, search });
     focusSearchbarWhenShown(this.searchbar);
   }
 
   protected get lang() {
     return Translations.language;
+  }
+
+  /** The attention button's name for screen readers, with the count when it is known. */
+  protected attentionLabel(): string {
+    const count = this.attentionCount();
+    return count === null
+      ? this.lang.Attention
+      : this.lang.AttentionCount.replace('{0}', String(count));
   }
 
   protected groupText(): string {

@@ -319,6 +319,50 @@ describe('RealtimePage', () => {
     });
   });
 
+  describe('pull to refresh', () => {
+    it.each([
+      {
+        name: 'asks for every row shown',
+        first: page(30, 45),
+        scrolled: page(15, 45, 30),
+        take: '45',
+      },
+      {
+        name: 'asks for a page when no row is shown',
+        first: page(0, 0),
+        scrolled: undefined,
+        take: '30',
+      },
+    ])('$name', async ({ first, scrolled, take }) => {
+      reply(calls[0], first);
+      await vi.advanceTimersByTimeAsync(0);
+      if (scrolled) {
+        const next = screen.doInfinite({
+          target: { complete: vi.fn(async () => undefined) },
+        } as never);
+        reply(calls.at(-1)!, scrolled);
+        await next;
+      }
+      await vi.advanceTimersByTimeAsync(40_000);
+      const pulled = screen.pullToRefresh();
+      const ask = calls.at(-1)!;
+      expect([ask.query.get('Skip'), ask.query.get('Take')]).toEqual(['0', take]);
+      reply(ask, page(Number(take), Number(take)));
+      await pulled;
+      // The countdown starts again from the pull's answer.
+      const asked = calls.length;
+      await vi.advanceTimersByTimeAsync(61_000);
+      expect(calls).toHaveLength(asked);
+      await vi.advanceTimersByTimeAsync(1_500);
+      expect(calls).toHaveLength(asked + 1);
+    });
+
+    it('asks nothing while an entry waits for its first page', async () => {
+      await screen.pullToRefresh();
+      expect(calls).toHaveLength(1);
+    });
+  });
+
   it('an answer that comes after leaving starts no countdown', async () => {
     screen.ionViewWillLeave();
     reply(calls[0], page(5, 5));

@@ -8,6 +8,7 @@ import { Translations } from './translations';
 
 /** Keys whose English text is the key itself, letter for letter. */
 const SELF_NAMED = [
+  'Offline',
   'License',
   'Status',
   'Speed',
@@ -133,6 +134,27 @@ const ENGLISH: Record<string, string> = {
   FollowVehicle: 'Follow',
   PlaySpeed: 'Playback speed',
   TrackTime: 'Track time',
+  DataAt: 'data from',
+  Attention: 'Needs attention',
+  AttentionCount: '{0} vehicles need attention',
+  AttentionAlarm: 'Alarm',
+  AttentionStale: 'No update',
+  AttentionIdle: 'Idling long',
+  AttentionMoving: 'Moving',
+  AttentionParked: 'Parked',
+  AttentionOther: 'Other states',
+  AttentionNone: 'No vehicle needs attention',
+  SortBy: 'Sort by',
+  SortUrgency: 'Most urgent',
+  SortAge: 'Oldest update',
+  SortPlate: 'Plate',
+  UpdatedAgo: 'updated {0} ago',
+  UpdatedJustNow: 'updated just now',
+  UpdateUnknown: 'no update time',
+  AgeMinutes: '{0} min',
+  AgeHours: '{0} h',
+  AgeDays: '{0} d',
+  OutOfDate: 'out of date',
   EditSetting: 'Edit limits',
   Minutes: 'min',
   LimitInvalid: 'Enter a number, 0 or more',
@@ -180,18 +202,19 @@ const THAI_LETTER = /[\u0E00-\u0E7F]/;
 
 describe('language tables', () => {
   // The 114 texts the app began with, then the HTTP status texts and the end of a session,
-  // then the fleet map and the track player, then the settings and password forms.
-  it('have 135 keys, both in table order, the added ones at the end', () => {
-    expect(LANGUAGE_KEYS).toHaveLength(135);
-    expect(new Set(LANGUAGE_KEYS).size).toBe(135);
+  // then the fleet map and the track player, then the offline notice, then the attention view,
+  // then the settings and password forms.
+  it('have 157 keys, both in table order, the added ones at the end', () => {
+    expect(LANGUAGE_KEYS).toHaveLength(157);
+    expect(new Set(LANGUAGE_KEYS).size).toBe(157);
     expect(LANGUAGE_KEYS.slice(114, 123)).toEqual(Object.keys(ADDED));
     expect(Object.keys(LangEn)).toEqual([...LANGUAGE_KEYS]);
     expect(Object.keys(LangTh)).toEqual([...LANGUAGE_KEYS]);
   });
 
   it('give every English text as listed', () => {
-    expect(SELF_NAMED).toHaveLength(64);
-    expect(Object.keys(ENGLISH)).toHaveLength(62);
+    expect(SELF_NAMED).toHaveLength(65);
+    expect(Object.keys(ENGLISH)).toHaveLength(83);
     const expected: Record<string, string> = { ...ENGLISH, ...ADDED };
     for (const key of SELF_NAMED) {
       expected[key] = key;

@@ -26,6 +26,9 @@ import { arrowBack, checkboxOutline, squareOutline } from 'ionicons/icons';
 import { HeaderGroupSearchPage } from '../../header-group-search/header-group-search.page';
 import { LoadingPage } from '../../loading/loading.page';
 import { EmptyListComponent } from '../empty-list/empty-list.component';
+import { ConnectionNotice } from '../offline-bar/connection-notice';
+import { OfflineBarComponent } from '../offline-bar/offline-bar.component';
+import { PullRefreshComponent } from '../pull-refresh/pull-refresh.component';
 import { refusalOf } from '../refusal';
 import { InfiniteScrollEvent } from '../infinite-scroll';
 import { ToolHelper } from '../tool-helper';
@@ -68,6 +71,8 @@ const PAGE_SIZE = 30;
     IonFabButton,
     IonFabList,
     IonIcon,
+    OfflineBarComponent,
+    PullRefreshComponent,
   ],
 })
 export class MultiselectLicenseComponent {
@@ -96,6 +101,10 @@ export class MultiselectLicenseComponent {
   protected readonly firstPageDue = signal(false);
   /** Whether a first page has been shown: until then an empty list is still loading. */
   protected readonly pageShown = signal(false);
+
+  /** Whether the latest request got no answer, and when data last came. */
+  protected readonly connection = new ConnectionNotice();
+  protected readonly pullReload = () => this.reloadShown();
 
   protected readonly counts = computed(() => {
     const list = this.listModels();
@@ -255,9 +264,11 @@ export class MultiselectLicenseComponent {
     );
     this.service.getLicense(query).subscribe({
       next: (answer) => {
+        const refusal = refusalOf(answer);
+        if (refusal === undefined) this.connection.answered();
+        else this.connection.heard();
         if (generation !== this.generation) return dropped();
         this.loading.set(false);
-        const refusal = refusalOf(answer);
         if (refusal !== undefined) {
           void this.showAlert(String(Translations.getByValueEn(refusal)));
           return accept(undefined);
@@ -265,6 +276,7 @@ export class MultiselectLicenseComponent {
         accept(answer);
       },
       error: (failure: unknown) => {
+        this.connection.failed(failure);
         if (generation !== this.generation) return dropped();
         this.loading.set(false);
         const statusText = (failure as { statusText?: unknown } | null)?.statusText;
