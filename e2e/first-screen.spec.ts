@@ -4,7 +4,7 @@ import { gzipSync } from 'node:zlib';
 import { expect, test } from './fixtures';
 
 // The sign-in screen must stay light: every tab, map and chart loads later.
-const BUDGET_GZIP_BYTES = 150 * 1024;
+const BUDGET_GZIP_BYTES = 145 * 1024;
 
 /**
  * Holds the page's idle callbacks (the next screens' prefetch) until `releaseIdle()`, so what
@@ -25,10 +25,13 @@ async function holdIdle(page: Page) {
 /** The scripts the page fetches, by path, with their bodies. */
 function recordScripts(page: Page): Map<string, Buffer> {
   const scripts = new Map<string, Buffer>();
-  page.on('response', async (response) => {
-    if (response.request().resourceType() === 'script') {
-      scripts.set(new URL(response.url()).pathname, await response.body());
-    }
+  page.on('response', (response) => {
+    if (response.request().resourceType() !== 'script') return;
+    // A body still on its way when the test ends is of no interest any more.
+    response.body().then(
+      (body) => scripts.set(new URL(response.url()).pathname, body),
+      () => undefined,
+    );
   });
   return scripts;
 }

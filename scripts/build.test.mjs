@@ -2,11 +2,12 @@
 //
 //   node --test scripts/build.test.mjs
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
 
+import { STAMP, inputsHash, isCurrent, markBuilt } from './build-inputs.mjs';
 import { PHONE_VIEWPORT, WEB_VIEWPORT, finishIndex, staticClosure } from './first-screen.mjs';
 
 const dirs = [];
@@ -79,5 +80,66 @@ describe('the first screen named in the page', () => {
 
   test('a page without its main script is refused rather than left without preloads', () => {
     assert.throws(() => finishIndex('<html><head></head></html>', output(CHUNKS)), /main script/);
+  });
+});
+
+describe('a build kept while its sources stand', () => {
+  const project = () =>
+    output({
+      'src/main.ts': 'bootstrap();',
+      'src/app/app.ts': 'export class App {}',
+      'public/assets/logo.svg': '<svg/>',
+      'angular.json': '{}',
+      'package-lock.json': '{"lockfileVersion":3}',
+      'README.md': 'not read by the build',
+      'server/main.ts': 'not read by the build either',
+    });
+  const SETTINGS = { settings: { WEB_API_BASE_URL: 'http://localhost:8100/api' }, phone: false };
+
+  test('the fingerprint follows every input file, its name and the settings, and nothing else', () => {
+    const dir = project();
+    const first = inputsHash(dir, SETTINGS);
+    assert.equal(inputsHash(dir, SETTINGS), first, 'the same sources give the same fingerprint');
+
+    const changes = [
+      ['a source edited', () => writeFileSync(join(dir, 'src/app/app.ts'), 'export class App {};')],
+      ['a source added', () => writeFileSync(join(dir, 'src/app/new.ts'), '')],
+      ['a picture replaced', () => writeFileSync(join(dir, 'public/assets/logo.svg'), '<svg />')],
+      ['the lock file changed', () => writeFileSync(join(dir, 'package-lock.json'), '{}')],
+    ];
+    let last = first;
+    for (const [name, change] of changes) {
+      change();
+      const next = inputsHash(dir, SETTINGS);
+      assert.notEqual(next, last, name);
+      last = next;
+    }
+    assert.notEqual(
+      inputsHash(dir, { ...SETTINGS, phone: true }),
+      last,
+      'the phone target is another build',
+    );
+    assert.notEqual(
+      inputsHash(dir, { ...SETTINGS, settings: { WEB_API_BASE_URL: 'http://localhost:8101/api' } }),
+      last,
+      'another API address is another build',
+    );
+    writeFileSync(join(dir, 'README.md'), 'edited');
+    writeFileSync(join(dir, 'server/main.ts'), 'edited');
+    assert.equal(inputsHash(dir, SETTINGS), last, 'files the build does not read change nothing');
+  });
+
+  test('a build counts as current only when complete and stamped with the same fingerprint', () => {
+    const out = output({});
+    assert.equal(isCurrent(out, 'abc'), false, 'nothing built yet');
+    mkdirSync(join(out, 'browser'));
+    writeFileSync(join(out, 'browser', 'index.html'), '<html></html>');
+    assert.equal(isCurrent(out, 'abc'), false, 'a build without a stamp (an older script made it)');
+    markBuilt(out, 'abc');
+    assert.ok(existsSync(join(out, STAMP)));
+    assert.equal(isCurrent(out, 'abc'), true);
+    assert.equal(isCurrent(out, 'abd'), false, 'made from other sources');
+    rmSync(join(out, 'browser', 'index.html'));
+    assert.equal(isCurrent(out, 'abc'), false, 'a build cut short');
   });
 });

@@ -42,9 +42,6 @@ export class RootNav {
   async showLogin(): Promise<void> {
     await closeOverlays();
     await this.host?.setRoot(LoginPage);
-    // While the user types, the tab screen and the realtime list come in, so the first cards
-    // follow the sign-in without another round of downloads.
-    whenIdle(() => void this.prefetchTabs());
   }
 
   async showTabs(): Promise<void> {
@@ -55,12 +52,12 @@ export class RootNav {
     whenIdle(() => void this.toolHelper.prefetchOverlays());
   }
 
-  /** Fetches the code of the tab screen and its first tab; a failure waits for `showTabs`. */
-  prefetchTabs(): Promise<void> {
-    return Promise.all([tabsCode(), realtimeCode()]).then(
-      () => undefined,
-      () => undefined,
-    );
+  /**
+   * Once the page is idle, fetches the code of the tab screen and its first tab, so the first
+   * cards follow a sign-in without another round of downloads. A failure waits for `showTabs`.
+   */
+  prefetchTabsWhenIdle(): void {
+    whenIdle(() => void Promise.all([tabsCode(), realtimeCode()]).catch(() => undefined));
   }
 }
 

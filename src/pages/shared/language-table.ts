@@ -154,6 +154,13 @@ export const LANGUAGE_KEYS = [
   'AgeHours',
   'AgeDays',
   'OutOfDate',
+  // Sharing a position and exporting a report.
+  'ShareLocation',
+  'Directions',
+  'CopyAddress',
+  'Copied',
+  'ExportCsv',
+  'BoxSerial',
   // Settings and password forms.
   'EditSetting',
   'Minutes',

@@ -74,10 +74,17 @@ export interface MapEngine {
   setCenter(position: LatLngModel): void;
   /** The area in view, somewhat widened so that markers just outside it are drawn too. */
   getViewBox(): ViewBox;
-  /** Whether the position lies within the area in view. */
+  /** Whether the position lies within the area in view, clear of the bottom inset. */
   isInView(position: LatLngModel): boolean;
+  /** Whether the position lies anywhere on the map's area, inset or not. */
+  isOnMap(position: LatLngModel): boolean;
   /** Runs `handler` each time the view has moved or zoomed, by the user or by the code. */
   onViewChange(handler: () => void): void;
+  /**
+   * How many pixels at the bottom of the map something lies over (the details toast). From then
+   * on the centre, a fit and `isInView` concern the clear part above it; 0 for the whole map.
+   */
+  setBottomInset(pixels: number): void;
   /** Re-reads the size of the map's element after it changed. */
   invalidateSize(): void;
   destroy(): void;

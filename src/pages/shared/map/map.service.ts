@@ -37,6 +37,17 @@ export interface ToastAction {
   handler: () => void;
 }
 
+/** A tool of the details toast: an icon button with a name for screen readers; it keeps the toast. */
+export interface ToastTool {
+  icon: string;
+  label: string;
+  cssClass: string;
+  handler: () => void;
+}
+
+/** The tools offered for the vehicle a toast is about, at its position; none without one. */
+export type ToastTools = (info: InfoModel, position: LatLngModel) => ToastTool[];
+
 /** One vehicle of a fleet map; `id` keeps its marker across updates. */
 export interface FleetVehicle {
   id: number;
@@ -88,6 +99,7 @@ export class MapService {
 
   private engine: MapEngine | undefined;
   private toastMaker: ToastMaker | undefined;
+  private toastTools: ToastTools | undefined;
   private bounds: MapBounds | undefined;
   private readonly trailTimers = new Set<ReturnType<typeof setTimeout>>();
   private toastSerial = 0;
@@ -95,6 +107,8 @@ export class MapService {
   /** How the toast on screen was asked for, so it can be shown again. */
   private shownToastRequest: { showUp: boolean; action?: ToastAction } | undefined;
   private destroyed = false;
+  /** Where the vehicle of the details toast is: the view keeps it clear of the toast. */
+  private focus: LatLngModel | undefined;
 
   private readonly fleet = new Map<number, FleetEntry>();
   private readonly fleetClusters = new FleetClusters();
@@ -134,6 +148,7 @@ export class MapService {
   setMarker(model: MarkerModel, showUp: boolean): MapMarker {
     const marker = this.DisplayMarker(model);
     const position = positionOf(model);
+    this.focus = position ?? undefined;
     if (position) this.setZoom(position);
     // A click shows the details the marker was made with, not those of later updates.
     const info = model.Info;
@@ -143,8 +158,31 @@ export class MapService {
 
   DisplayMarkerPosition(info: InfoModel, marker: MapMarker, showUp: boolean): void {
     const position = marker.getPosition();
+    this.focus = position ?? undefined;
     if (position) this.setZoom(position);
     void this.showToast(info, showUp);
+  }
+
+  /**
+   * The details toast now lies `pixels` high over the bottom of the map (0: gone). The view's
+   * centre and fits keep to the clear part above it, and the vehicle of the toast is brought
+   * into that part when it lies under the toast.
+   */
+  setToastInset(pixels: number): void {
+    const engine = this.engine;
+    if (!engine || this.destroyed) return;
+    engine.setBottomInset(pixels);
+    this.keepFocusInView();
+  }
+
+  private keepFocusInView(): void {
+    const focus = this.focus;
+    if (focus && this.engine && !this.engine.isInView(focus)) this.engine.setCenter(focus);
+  }
+
+  /** Tools that every later details toast offers for its vehicle. */
+  setToastTools(tools: ToastTools | undefined): void {
+    this.toastTools = tools;
   }
 
   /** The details of the toast on screen; undefined once it has gone. */
@@ -212,13 +250,30 @@ export class MapService {
     this.toast = undefined;
     this.shownToastInfo = undefined;
     const close = { text: CLOSE_TEXT, role: 'cancel' };
+    const tools = info && this.focus && this.toastTools ? this.toastTools(info, this.focus) : [];
+    const buttons = [
+      ...tools.map((tool) => ({
+        icon: tool.icon,
+        cssClass: `map-toast-tool ${tool.cssClass}`,
+        htmlAttributes: { 'aria-label': tool.label, title: tool.label },
+        // False keeps the toast open.
+        handler: () => {
+          tool.handler();
+          return false;
+        },
+      })),
+      ...(action ? [{ text: action.text, handler: () => action.handler() }] : []),
+      close,
+    ];
     // The message is set as text: Ionic renders it as HTML only with innerHTMLTemplatesEnabled.
     const toast = await this.toastMaker.create({
       message,
       duration: 0,
       position: 'bottom',
       cssClass: 'map-toast',
-      buttons: action ? [{ text: action.text, handler: () => action.handler() }, close] : [close],
+      // More than a close button: the buttons go in a row under the text, which keeps the width.
+      layout: buttons.length > 1 ? 'stacked' : 'baseline',
+      buttons,
     });
     // A newer toast (or the end of the map) overtook this one while it was being made.
     // Ionic dismisses only toasts that were shown, so this one leaves the page here.
@@ -255,6 +310,10 @@ export class MapService {
     marker.setIcon(model.IconPath);
     marker.setTitle(this.setTitle(model.Info));
     this.setZoom(engine.getCenter());
+    if (position) {
+      this.focus = position;
+      this.keepFocusInView();
+    }
   }
 
   /**
@@ -378,7 +437,10 @@ export class MapService {
           title,
           hidden: true,
         });
-        marker.onClick(() => this.fleetTap?.(id));
+        marker.onClick(() => {
+          this.focus = marker.getPosition() ?? undefined;
+          this.fleetTap?.(id);
+        });
         this.fleet.set(id, { marker, iconPath: model.IconPath, license, visible: false });
         continue;
       }
@@ -402,8 +464,9 @@ export class MapService {
 
   /**
    * Moves a marker without trail, bounds or zoom, as a player does many times a second; the
-   * picture changes only when `iconPath` is given. When the marker leaves the view, the view is
-   * centred on it.
+   * picture changes only when `iconPath` is given. When the marker leaves the map, the view is
+   * centred on it; under the toast it is followed only when the toast's height changes, so the
+   * view does not jump at every step.
    */
   moveMarker(marker: MapMarker, position: LatLngModel, iconPath?: string, title?: string): void {
     const engine = this.engine;
@@ -411,7 +474,8 @@ export class MapService {
     marker.setPosition(position);
     if (iconPath !== undefined) marker.setIcon(iconPath);
     if (title !== undefined) marker.setTitle(title);
-    if (!engine.isInView(position)) engine.setCenter(position);
+    this.focus = position;
+    if (!engine.isOnMap(position)) engine.setCenter(position);
   }
 
   /** Fits the view to every vehicle of the fleet, at zoom 15 at most; false when there is none. */
