@@ -53,6 +53,7 @@ describe('the first screen named in the page', () => {
       ...CHUNKS,
       'media/sarabun-thai-400-normal-ABC123.woff2': '',
       'media/sarabun-thai-700-normal-DEF456.woff2': '',
+      'media/sarabun-latin-400-normal-GHI789.woff2': '',
       'media/layers-XYZ.png': '',
     });
     const html = finishIndex(INDEX, dir);
@@ -64,7 +65,7 @@ describe('the first screen named in the page', () => {
     const fonts = [...html.matchAll(/<link rel="preload" href="([^"]+)" as="font"/g)].map(
       (m) => m[1],
     );
-    // The bold face is not on the sign-in screen.
+    // Neither the bold face nor the Latin ones are on the sign-in screen at first.
     assert.deepEqual(fonts, ['media/sarabun-thai-400-normal-ABC123.woff2']);
     assert.match(html, /<script src="main-AAAA.js" type="module"><\/script>/);
   });

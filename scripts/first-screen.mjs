@@ -44,8 +44,12 @@ export const WEB_VIEWPORT = 'width=device-width, initial-scale=1, viewport-fit=c
 export const PHONE_VIEWPORT =
   'width=device-width, initial-scale=1, maximum-scale=1, minimum-scale=1, user-scalable=no, viewport-fit=cover';
 
-/** Woff2 files of the sign-in screen's faces: Thai and Latin, text (400) and button (500). */
-const FIRST_FONTS = /^sarabun-(thai|latin)-(400|500)-normal-[A-Z0-9]+\.woff2$/;
+/**
+ * Woff2 files of the sign-in screen's faces: its texts are Thai, in text (400) and on the button
+ * (500). The Latin faces come when a typed name needs them; on a slow line every file fetched
+ * early is taken from the scripts' share.
+ */
+const FIRST_FONTS = /^sarabun-thai-(400|500)-normal-[A-Z0-9]+\.woff2$/;
 
 /**
  * Rewrites the built page: the complete list of module preloads and the first fonts in the
