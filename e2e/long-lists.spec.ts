@@ -3,7 +3,8 @@ import type { Page } from '@playwright/test';
 import { expect, signIn, test } from './fixtures';
 import { chooseTab } from './history-helpers';
 import { routeVehicles, scrollContentToEnd } from './license-helpers';
-import { fleetOf, routeFleet } from './realtime-helpers';
+import { failRequest } from './faults';
+import { dismissAlert, fleetOf, routeFleet } from './realtime-helpers';
 
 interface Asks {
   asks: { skip: number; take: number }[];
@@ -97,4 +98,59 @@ test.describe('coming back from the next screen keeps the place', () => {
       expect(routed.asks.at(-1)).toMatchObject({ skip: shown, take: 30 });
     });
   }
+});
+
+test.describe('select all on a list longer than the rows shown', () => {
+  const tools = (page: Page) => page.locator('page-report-select ion-fab.fab-tools');
+  const pressSelectAll = async (page: Page) => {
+    await tools(page).locator('ion-fab-button.unfold').click();
+    await tools(page).locator('ion-fab-button.select-all').click();
+  };
+  const ticked = (page: Page) =>
+    page.locator('page-report-select ion-card.license-card ion-checkbox.checkbox-checked');
+
+  test('shows its progress while the other vehicles load, then counts them all', async ({
+    page,
+  }) => {
+    let holding = true;
+    const routed = await routeVehicles(page, () => 150, {
+      hold: (ask) => holding && ask.take === 100,
+    });
+    await signIn(page);
+    await chooseTab(page, 'report');
+    await expect(page.locator('page-report-select ion-card.license-card')).toHaveCount(30);
+    await pressSelectAll(page);
+    const progress = page.locator('page-report-select ion-progress-bar.select-progress');
+    await expect(progress).toBeVisible();
+    await expect(progress).toHaveAttribute('aria-label', /\(30\/150\)/);
+    await expect(ticked(page)).toHaveCount(0);
+
+    holding = false;
+    await expect.poll(() => routed.held.length).toBe(1);
+    await routed.release();
+    await expect(progress).toHaveCount(0);
+    await expect(ticked(page)).toHaveCount(150);
+    expect(routed.asks.slice(1).map((a) => [a.skip, a.take])).toEqual([
+      [30, 100],
+      [130, 100],
+    ]);
+    await page.locator('page-report-select ion-fab-button.next').click();
+    await expect(page.locator('page-report-search ion-title')).toHaveText('HX-1 และ 149 ทะเบียนรถ');
+  });
+
+  test('a page without an answer chooses nothing', async ({ page, expectConsoleError }) => {
+    expectConsoleError(/^Failed to load resource: net::ERR_CONNECTION_REFUSED$/);
+    await routeVehicles(page, () => 150);
+    await signIn(page);
+    await chooseTab(page, 'report');
+    await expect(page.locator('page-report-select ion-card.license-card')).toHaveCount(30);
+    await failRequest(page, /^\/vehicle\/GetLicenseList\/paging\?Skip=130&/, 'abort', {
+      once: true,
+    });
+    await pressSelectAll(page);
+    await expect(page.locator('ion-alert')).toBeVisible();
+    await dismissAlert(page);
+    await expect(page.locator('page-report-select ion-progress-bar')).toHaveCount(0);
+    await expect(ticked(page)).toHaveCount(0);
+  });
 });

@@ -245,11 +245,63 @@ describe('MultiselectLicenseComponent', () => {
       expect(element.id).toEqual([]);
     });
 
-    it('select all adds the rows shown that are not chosen, in list order, after the earlier ones', () => {
+    it('select all loads the vehicles not shown yet and chooses them all, after those chosen before', async () => {
       element.toggle(row(4));
-      element.selectAllId();
-      expect(element.id).toEqual([4, 1, 2, 3, 5]);
-      expect(ticked()).toEqual([1, 2, 3, 4, 5]);
+      const selecting = element.selectAllId();
+      expect(element.selectingAll()).toBe(true);
+      expect([last().query.get('Skip'), last().query.get('Take')]).toEqual(['5', '100']);
+      answerLast(pageOf(6, 35, 40));
+      await selecting;
+      expect(element.selectingAll()).toBe(false);
+      expect(element.id).toEqual([4, 1, 2, 3, 5, ...Array.from({ length: 35 }, (_, i) => 6 + i)]);
+      expect(ticked()).toHaveLength(40);
+      expect(element.name[1]).toBe('TR-1');
+      // All rows are shown now: scrolling asks for nothing more.
+      const asked = asks.length;
+      element.doInfinite(scrollEvent().event);
+      expect(asks).toHaveLength(asked);
+    });
+
+    it('select all asks page after page until the total is reached', async () => {
+      element.load();
+      answerLast(pageOf(1, 30, 250));
+      const selecting = element.selectAllId();
+      for (const [skip, from, count] of [
+        [30, 31, 100],
+        [130, 131, 100],
+        [230, 231, 20],
+      ]) {
+        expect(last().query.get('Skip')).toBe(String(skip));
+        answerLast(pageOf(from, count, 250));
+        await settle();
+      }
+      await selecting;
+      expect(element.id).toHaveLength(250);
+    });
+
+    it.each([
+      {
+        name: 'a refused page',
+        stop: (page: Ask) => page.answer.next({ Message: 'Not Found' } as never),
+      },
+      {
+        name: 'a failed page',
+        stop: (page: Ask) => page.answer.error({ status: 0, statusText: '' }),
+      },
+      { name: 'a new search meanwhile', stop: () => element.load(), later: true },
+      { name: 'clear meanwhile', stop: () => element.clearId(), later: true },
+    ])('select all chooses nothing after $name', async ({ stop, later }) => {
+      element.load();
+      answerLast(pageOf(1, 30, 250));
+      const selecting = element.selectAllId();
+      answerLast(pageOf(31, 100, 250));
+      await settle();
+      const second = last();
+      stop(second);
+      if (later) second.answer.next(pageOf(131, 100, 250));
+      await selecting;
+      expect(element.id).toEqual([]);
+      expect(element.selectingAll()).toBe(false);
     });
 
     it('clear empties the whole selection, also of vehicles not shown now', () => {
