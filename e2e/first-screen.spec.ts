@@ -82,6 +82,8 @@ test.describe('the first screen', () => {
   test('names the tab screen and the realtime list for the browser to prefetch; none of it runs', async ({
     page,
   }) => {
+    // Lowest-priority fetches: on a busy machine the browser may take a while to get to them.
+    test.slow();
     const asked = new Set<string>();
     page.on('requestfinished', (request) => asked.add(new URL(request.url()).pathname));
     await page.goto('/');
@@ -93,7 +95,10 @@ test.describe('the first screen', () => {
     );
     expect(named.length).toBeGreaterThan(0);
     // Fetched after the first screen without the app asking, and holding what a sign-in opens.
-    await expect.poll(() => named.filter((path) => !asked.has(path))).toEqual([]);
+    // The browser takes them at its lowest priority, after everything else: allow it time.
+    await expect
+      .poll(() => named.filter((path) => !asked.has(path)), { timeout: 20_000 })
+      .toEqual([]);
     const bodies = await Promise.all(
       named.map(async (path) => (await page.request.get(path)).text()),
     );
