@@ -154,4 +154,10 @@ export const LangEn: LanguageTable = {
   AgeHours: '{0} h',
   AgeDays: '{0} d',
   OutOfDate: 'out of date',
+  ShareLocation: 'Share location',
+  Directions: 'Directions',
+  CopyAddress: 'Copy address',
+  Copied: 'Copied',
+  ExportCsv: 'Export CSV',
+  BoxSerial: 'Serial number',
 };

@@ -154,4 +154,10 @@ export const LangTh: LanguageTable = {
   AgeHours: '{0} ชม.',
   AgeDays: '{0} วัน',
   OutOfDate: 'ข้อมูลไม่เป็นปัจจุบัน',
+  ShareLocation: 'แชร์ตำแหน่ง',
+  Directions: 'นำทาง',
+  CopyAddress: 'คัดลอกที่อยู่',
+  Copied: 'คัดลอกแล้ว',
+  ExportCsv: 'ส่งออก CSV',
+  BoxSerial: 'หมายเลขกล่อง',
 };

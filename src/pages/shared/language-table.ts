@@ -154,6 +154,13 @@ export const LANGUAGE_KEYS = [
   'AgeHours',
   'AgeDays',
   'OutOfDate',
+  // Sharing a position and exporting a report.
+  'ShareLocation',
+  'Directions',
+  'CopyAddress',
+  'Copied',
+  'ExportCsv',
+  'BoxSerial',
 ] as const;
 
 export type LanguageKey = (typeof LANGUAGE_KEYS)[number];

@@ -155,6 +155,12 @@ const ENGLISH: Record<string, string> = {
   AgeHours: '{0} h',
   AgeDays: '{0} d',
   OutOfDate: 'out of date',
+  ShareLocation: 'Share location',
+  Directions: 'Directions',
+  CopyAddress: 'Copy address',
+  Copied: 'Copied',
+  ExportCsv: 'Export CSV',
+  BoxSerial: 'Serial number',
 };
 
 /** Keys after the first 114: the HTTP status texts a user can meet, and the end of a session. */
@@ -197,10 +203,11 @@ const THAI_LETTER = /[\u0E00-\u0E7F]/;
 
 describe('language tables', () => {
   // The 114 texts the app began with, then the HTTP status texts and the end of a session,
-  // then the fleet map and the track player, then the offline notice, then the attention view.
-  it('have 152 keys, both in table order, the added ones at the end', () => {
-    expect(LANGUAGE_KEYS).toHaveLength(152);
-    expect(new Set(LANGUAGE_KEYS).size).toBe(152);
+  // then the fleet map and the track player, then the offline notice, then the attention view,
+  // then sharing and export.
+  it('have 158 keys, both in table order, the added ones at the end', () => {
+    expect(LANGUAGE_KEYS).toHaveLength(158);
+    expect(new Set(LANGUAGE_KEYS).size).toBe(158);
     expect(LANGUAGE_KEYS.slice(114, 123)).toEqual(Object.keys(ADDED));
     expect(Object.keys(LangEn)).toEqual([...LANGUAGE_KEYS]);
     expect(Object.keys(LangTh)).toEqual([...LANGUAGE_KEYS]);
@@ -208,7 +215,7 @@ describe('language tables', () => {
 
   it('give every English text as listed', () => {
     expect(SELF_NAMED).toHaveLength(65);
-    expect(Object.keys(ENGLISH)).toHaveLength(78);
+    expect(Object.keys(ENGLISH)).toHaveLength(84);
     const expected: Record<string, string> = { ...ENGLISH, ...ADDED };
     for (const key of SELF_NAMED) {
       expected[key] = key;

@@ -203,6 +203,7 @@ export class HistoryPage implements OnInit, OnDestroy {
       const modal = await this.modalController.create({
         component: HistoryMapPage,
         componentProps: { position, searchModel: this.searchModel() },
+        cssClass: 'map-modal',
         // The dialog's name for screen readers: the map's title.
         htmlAttributes: { 'aria-label': `${model.License}: ${event.StatusDate}` },
       });
