@@ -21,15 +21,6 @@ export function tabsOf(roles: readonly string[]): Tabs {
   return tabs;
 }
 
-/** The tab a route belongs to, by its registered path; routes not listed are open to every role. */
-export const ROUTE_TABS: Record<string, 'history' | 'report'> = {
-  '/api/history/get/marker/:id/:start/:end': 'history',
-  '/api/history/get/paging/:lang/:start/:end': 'history',
-  '/api/Report/GetVehicleSummaryList/': 'report',
-  '/api/Vehicle/GetVehicleSettingList/': 'report',
-  '/api/Vehicle/EditVehicleSettingList': 'report',
-};
-
 /** The names of the tabs a user sees, in the tab bar's order. */
 export function tabNames(roles: readonly string[]): string[] {
   const tabs = tabsOf(roles);
