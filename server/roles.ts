@@ -6,8 +6,9 @@ export interface Tabs {
   more: boolean;
 }
 
+/** The More tab (sign-out, language, password) is there for every signed-in user. */
 export function tabsOf(roles: readonly string[]): Tabs {
-  const tabs: Tabs = { history: false, report: false, more: false };
+  const tabs: Tabs = { history: false, report: false, more: true };
   for (const role of roles) {
     const name = role.toLowerCase();
     if (!name.includes('realtime')) {
@@ -16,7 +17,6 @@ export function tabsOf(roles: readonly string[]): Tabs {
     } else if (name.includes('history')) {
       tabs.history = true;
     }
-    tabs.more = true;
   }
   return tabs;
 }
