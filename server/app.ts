@@ -62,7 +62,8 @@ export interface ServerOptions {
   /** Random source of the fault knob (tests). */
   random?: () => number;
   staticDir?: string;
-  logger?: boolean | { level: string };
+  /** Fastify's logger: off, or its level (and where it writes, for tests). */
+  logger?: boolean | { level: string; stream?: { write(line: string): void } };
   /** Open connections one client address may hold; further ones are closed at once. */
   maxConnectionsPerAddress?: number;
   /** Time a client has to send a request's headers, in ms. */

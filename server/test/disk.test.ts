@@ -40,7 +40,9 @@ const temps = (dir: string) => readdirSync(dir).filter((f) => f.endsWith('.tmp')
 describe('a full disk', () => {
   it('refuses what needs a write with 503 and a Message, keeps the last good files, then catches up', async () => {
     const dataDir = tempDir();
-    const { app } = await makeServer({ dataDir });
+    const logged: string[] = [];
+    const logger = { level: 'error', stream: { write: (line: string) => void logged.push(line) } };
+    const { app } = await makeServer({ dataDir, logger });
     const token = await signIn(app);
     await sleep(300);
     const sessionsFile = join(dataDir, 'sessions.json');
@@ -96,6 +98,10 @@ describe('a full disk', () => {
       const list = await call(app, token, 'GET', '/api/realtime/get/paging/en?Skip=0&Take=1');
       assert.equal(list.status, 200);
       assert.equal(readFileSync(sessionsFile, 'utf8'), good, 'the last good file stays');
+      assert.ok(
+        logged.some((line) => line.includes('sessions.json') && line.includes('ENOSPC')),
+        'the failed write is logged',
+      );
       assert.deepEqual(temps(dataDir), []);
     } finally {
       undo();
