@@ -52,6 +52,10 @@ describe('a full disk', () => {
       // Accepted, but its delayed write fails: the server must live through it.
       assert.equal((await signInRes(app)).statusCode, 200);
       await sleep(300);
+      assert.ok(
+        logged.some((line) => line.includes('sessions.json') && line.includes('ENOSPC')),
+        'the failed delayed write is logged',
+      );
       const refused: [string, () => Promise<{ status: number; body: any }>][] = [
         [
           'sign-in',
@@ -98,10 +102,6 @@ describe('a full disk', () => {
       const list = await call(app, token, 'GET', '/api/realtime/get/paging/en?Skip=0&Take=1');
       assert.equal(list.status, 200);
       assert.equal(readFileSync(sessionsFile, 'utf8'), good, 'the last good file stays');
-      assert.ok(
-        logged.some((line) => line.includes('sessions.json') && line.includes('ENOSPC')),
-        'the failed write is logged',
-      );
       assert.deepEqual(temps(dataDir), []);
     } finally {
       undo();
