@@ -145,7 +145,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       const days: number[] = [];
       for (let day = localDay(from * 1000); to > from && day <= localDay((to - 1) * 1000); day++)
         days.push(day);
-      return inSlices(days, (day) => sim.day(v, day), 4);
+      return inSlices(days, (day) => sim.day(v, day), 0);
     },
   };
 
