@@ -74,7 +74,8 @@ function clusterIcon(count: number, moving: boolean): L.DivIcon {
   const badge = document.createElement('div');
   badge.className = moving ? 'map-cluster map-cluster-moving' : 'map-cluster';
   badge.textContent = String(count);
-  const size = count < 10 ? 34 : count < 100 ? 40 : 48;
+  // Never under 44 px: a badge is a tap target.
+  const size = count < 100 ? 44 : 48;
   return L.divIcon({ html: badge, className: 'map-cluster-icon', iconSize: [size, size] });
 }
 
