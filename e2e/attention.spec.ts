@@ -157,3 +157,46 @@ test('an empty result says so', async ({ page }) => {
   await attentionButton(page).click();
   await expect(view(page).locator('.attention-empty')).toHaveText('ไม่มีรถที่ต้องดูแล');
 });
+
+/** Drags the view's content down from its top, as a finger pulling to refresh. */
+async function pullDown(page: Page) {
+  const box = (await view(page).locator('ion-content').boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 40;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 20; i++) await page.mouse.move(x, y + i * 15);
+  await page.mouse.up();
+}
+
+test('a pull reloads the whole fleet and restarts the countdown; no answer shows the offline bar', async ({
+  page,
+  expectConsoleError,
+}) => {
+  expectConsoleError(/^Failed to load resource: net::ERR_FAILED$/);
+  const rows = fleet();
+  const asked = await routeFleet(page, () => rows);
+  await signIn(page);
+  await attentionButton(page).click();
+  await expect(rowsOf(page)).toHaveCount(5);
+  await page.clock.runFor(30_000);
+  await pullDown(page);
+  await expect.poll(() => fleetAsks(asked.asks).length).toBe(4);
+  // 62 s after the pull, not after the first load.
+  await page.clock.runFor(45_000);
+  expect(fleetAsks(asked.asks)).toHaveLength(4);
+  await page.clock.runFor(18_000);
+  await expect.poll(() => fleetAsks(asked.asks).length).toBe(6);
+
+  const bar = view(page).locator('app-offline-bar .offline-bar');
+  await expect(bar).toHaveCount(0);
+  await page.route('**/api/realtime/get/paging/**', (route) => route.abort(), { times: 1 });
+  await pullDown(page);
+  await expect(page.locator('ion-alert')).toBeVisible();
+  await page.locator('ion-alert button.alert-button').click();
+  await expect(bar).toContainText('ออฟไลน์');
+  // The rows of the last load stay.
+  await expect(rowsOf(page)).toHaveCount(5);
+  await pullDown(page);
+  await expect(bar).toHaveCount(0);
+});

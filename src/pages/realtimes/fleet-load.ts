@@ -15,8 +15,10 @@ export const FLEET_MAX_PAGES = 100;
 /** What became of one load of the whole fleet. */
 export type FleetOutcome =
   | { kind: 'accepted'; rows: RouteModel[]; total: number }
-  /** Refused or failed: the alert's message. */
-  | { kind: 'refused' | 'failed'; message: string };
+  /** Refused: the alert's message. */
+  | { kind: 'refused'; message: string }
+  /** Failed: the alert's message and the failure itself. */
+  | { kind: 'failed'; message: string; error: unknown };
 
 /**
  * Every page of the fleet of the chosen group and `search`, mapped for display: the first page
@@ -49,7 +51,7 @@ async function fleetPage(realtimeService: RealtimeService, query: string): Promi
   try {
     body = await firstValueFrom(realtimeService.gets(query));
   } catch (error) {
-    return { kind: 'failed', message: failureText(error) };
+    return { kind: 'failed', message: failureText(error), error };
   }
   const refusal = refusalOf(body);
   if (refusal !== undefined) return { kind: 'refused', message: refusalText(refusal) };

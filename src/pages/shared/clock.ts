@@ -11,22 +11,27 @@ export const CLOCK_TICK_MS = 10_000;
 export class Clock {
   private readonly time = signal(Date.now());
   readonly now = this.time.asReadonly();
-  private holders = 0;
+  private readonly holders = new Set<{ onTick?: () => void }>();
   private timer: ReturnType<typeof setInterval> | undefined;
 
-  /** Starts the ticking for the caller; the function given back ends it (once). */
-  hold(): () => void {
-    this.holders++;
+  /**
+   * Starts the ticking for the caller, who may be told of each tick (texts drawn outside Angular's
+   * templates, such as a toast); the function given back ends it.
+   */
+  hold(onTick?: () => void): () => void {
+    const holder = { onTick };
+    this.holders.add(holder);
     this.time.set(Date.now());
-    this.timer ??= setInterval(() => this.time.set(Date.now()), CLOCK_TICK_MS);
-    let held = true;
+    this.timer ??= setInterval(() => this.tick(), CLOCK_TICK_MS);
     return () => {
-      if (!held) return;
-      held = false;
-      if (--this.holders === 0) {
-        clearInterval(this.timer);
-        this.timer = undefined;
-      }
+      if (!this.holders.delete(holder) || this.holders.size > 0) return;
+      clearInterval(this.timer);
+      this.timer = undefined;
     };
+  }
+
+  private tick(): void {
+    this.time.set(Date.now());
+    for (const { onTick } of this.holders) onTick?.();
   }
 }

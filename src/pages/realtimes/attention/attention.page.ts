@@ -24,6 +24,9 @@ import { HeaderGroupSearchPage } from '../../header-group-search/header-group-se
 import { LoadingPage } from '../../loading/loading.page';
 import { Clock } from '../../shared/clock';
 import { Countdown } from '../../shared/countdown';
+import { ConnectionNotice } from '../../shared/offline-bar/connection-notice';
+import { OfflineBarComponent } from '../../shared/offline-bar/offline-bar.component';
+import { PullRefreshComponent } from '../../shared/pull-refresh/pull-refresh.component';
 import { ScreenLife } from '../../shared/screen-life';
 import { ToolHelper } from '../../shared/tool-helper';
 import { Translations } from '../../shared/translations';
@@ -71,6 +74,8 @@ defineBackButton();
     IonSegment,
     IonSegmentButton,
     LoadingPage,
+    OfflineBarComponent,
+    PullRefreshComponent,
   ],
   // Ionic's own back button pops the enclosing ion-nav without the Angular router.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
@@ -113,6 +118,14 @@ export class AttentionPage implements OnDestroy {
     return sortEntries(picked, this.sort(), (row) => String(row.License ?? ''));
   });
 
+  /** Whether the latest load got no answer, and when data last came. */
+  protected readonly connection = new ConnectionNotice();
+  /** Pull to refresh: the whole fleet reloaded now, and the countdown started afresh. */
+  protected readonly pullReload = () => {
+    this.countdown.stop();
+    return this.load();
+  };
+
   ticks: number | undefined;
   private readonly countdown = new Countdown((tick) => this.onTick(tick));
   /** This showing of the screen; loads of an earlier one are dropped. */
@@ -147,6 +160,9 @@ export class AttentionPage implements OnDestroy {
     const current = () => this.life.isCurrent(visit) && this.life.shown();
     const search = this.search();
     const outcome = await loadFleet(this.realtimeService, this.toolHelper, search);
+    if (outcome.kind === 'accepted') this.connection.answered();
+    else if (outcome.kind === 'refused') this.connection.heard();
+    else this.connection.failed(outcome.error);
     if (!current()) return;
     this.loading.set(false);
     if (outcome.kind !== 'accepted') {

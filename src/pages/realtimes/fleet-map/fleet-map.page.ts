@@ -20,8 +20,10 @@ import { LoadingPage } from '../../loading/loading.page';
 import { Countdown } from '../../shared/countdown';
 import { MapComponent } from '../../shared/map/map.component';
 import { FleetVehicle } from '../../shared/map/map.service';
+import { Clock } from '../../shared/clock';
 import { ToolHelper } from '../../shared/tool-helper';
 import { Translations } from '../../shared/translations';
+import { ageMs, alarmLevelOf, isStale } from '../../shared/vehicle-state';
 import { HeaderGroupSearchPage } from '../../header-group-search/header-group-search.page';
 import { FLEET_MAX_PAGES, FLEET_PAGE_SIZE, loadFleet } from '../fleet-load';
 import { latestFleet } from '../fleet-picture';
@@ -54,6 +56,8 @@ export class FleetMapPage implements OnDestroy {
   private readonly toolHelper = inject(ToolHelper);
   private readonly nav = inject(IonNav);
   private readonly cdr = inject(ChangeDetectorRef);
+  private readonly clock = inject(Clock);
+  private releaseClock: (() => void) | undefined;
 
   /** The realtime header's search text when the map was opened. */
   readonly search = input('');
@@ -80,6 +84,7 @@ export class FleetMapPage implements OnDestroy {
     this.cdr.reattach();
     this.shown = true;
     this.visit++;
+    this.releaseClock ??= this.clock.hold(() => this.onClockTick());
     void this.load();
   }
 
@@ -88,6 +93,8 @@ export class FleetMapPage implements OnDestroy {
     this.visit++;
     this.countdown.stop();
     this.mapComponent().mapService.dismissToast();
+    this.releaseClock?.();
+    this.releaseClock = undefined;
   }
 
   ionViewDidLeave(): void {
@@ -98,6 +105,7 @@ export class FleetMapPage implements OnDestroy {
     this.destroyed = true;
     this.shown = false;
     this.countdown.stop();
+    this.releaseClock?.();
   }
 
   /** Loads the whole fleet and shows it; each accepted load restarts the countdown. */
@@ -145,16 +153,31 @@ export class FleetMapPage implements OnDestroy {
   private draw(rows: RouteModel[], total: number): void {
     const mapService = this.mapComponent().mapService;
     this.rowsById = new Map(rows.map((row) => [row.CustomerBoxId, row]));
+    const now = Date.now();
     const vehicles: FleetVehicle[] = rows.map((row) => ({
       id: row.CustomerBoxId,
       model: this.realtimeService.mappingToMarkerModel(row),
       moving: MOVING_STATUSES.has(row.Status),
+      alarm: alarmLevelOf(row.Status) !== undefined,
+      stale: this.isStale(row, now),
     }));
     const { placed, leftOff } = mapService.setFleet(vehicles, (id) => this.onVehicleTap(id));
     this.placed.set(placed);
     this.leftOff.set(leftOff);
     this.total.set(total);
     if (!this.fitted) this.fitted = mapService.fitFleet();
+  }
+
+  private isStale(row: RouteModel | undefined, now: number): boolean {
+    return row !== undefined && isStale(ageMs(row.LastDate, now));
+  }
+
+  /** As the clock moves on: the toast's age, and markers whose data has grown out of date. */
+  private onClockTick(): void {
+    const mapService = this.mapComponent().mapService;
+    mapService.refreshToastText();
+    const now = Date.now();
+    mapService.dimFleet((id) => this.isStale(this.rowsById.get(id), now));
   }
 
   /** The first tap shows the vehicle's details; a second one, or the toast's button, follows it. */

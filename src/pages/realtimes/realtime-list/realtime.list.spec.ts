@@ -1,6 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { Clock } from '../../shared/clock';
 import { LangEn } from '../../shared/lang-en';
 import { LangTh } from '../../shared/lang-th';
 import { Translations } from '../../shared/translations';
@@ -46,6 +47,49 @@ describe('RealtimeList', () => {
 
   afterEach(() => {
     Translations.language = LangTh;
+  });
+
+  it("tells each position's age in words, greys out-of-date cards and marks alarms", async () => {
+    vi.useFakeTimers({ now: new Date('2026-12-24T03:00:00Z'), toFake: ['Date', 'setInterval'] });
+    const release = TestBed.inject(Clock).hold();
+    try {
+      const at = (min: number) => new Date(Date.now() - min * 60_000).toISOString();
+      await show(
+        row({ CustomerBoxId: 1, LastDate: at(4), Status: 'Overspeed' }),
+        row({ CustomerBoxId: 2, LastDate: at(29), Status: 'IgOffLost' }),
+        row({ CustomerBoxId: 3, LastDate: at(125), Status: 'Running' }),
+        row({ CustomerBoxId: 4, LastDate: '', Status: 'Parking' }),
+      );
+      const ages = () =>
+        cards().map((card) =>
+          card.querySelector('.realtime-age')?.textContent?.replace(/\s+/g, ' ').trim(),
+        );
+      const stale = () => cards().map((card) => card.classList.contains('realtime-stale'));
+      expect(ages()).toEqual([
+        'อัปเดต 4 นาทีที่แล้ว',
+        'อัปเดต 29 นาทีที่แล้ว',
+        'ข้อมูลไม่เป็นปัจจุบัน, อัปเดต 2 ชม. 5 นาทีที่แล้ว',
+        'ข้อมูลไม่เป็นปัจจุบัน, ไม่ทราบเวลาอัปเดต',
+      ]);
+      expect(stale()).toEqual([false, false, true, true]);
+      // The card keeps its status colour under the stripe.
+      expect(cards().map((card) => [card.dataset['alarm'], card.getAttribute('color')])).toEqual([
+        ['red', 'running'],
+        ['orange', null],
+        [undefined, 'running'],
+        [undefined, null],
+      ]);
+      expect(cards()[0]!.textContent).toContain(LangTh.AttentionAlarm);
+
+      // A minute on: the second card reaches the stale limit, with no new rows.
+      vi.advanceTimersByTime(60_000);
+      fixture.detectChanges();
+      expect(stale()).toEqual([false, true, true, true]);
+      expect(ages()[0]).toBe('อัปเดต 5 นาทีที่แล้ว');
+    } finally {
+      release();
+      vi.useRealTimers();
+    }
   });
 
   it('shows the speed only above 5, and status and speed in red for Overspeed', async () => {

@@ -11,10 +11,18 @@ import {
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
-import { speedometerOutline, thermometerOutline, timeOutline } from 'ionicons/icons';
+import {
+  alertCircle,
+  cloudOfflineOutline,
+  speedometerOutline,
+  thermometerOutline,
+  timeOutline,
+} from 'ionicons/icons';
 
 import { EmptyListComponent } from '../../shared/empty-list/empty-list.component';
+import { Clock } from '../../shared/clock';
 import { Translations } from '../../shared/translations';
+import { AlarmLevel, ageInWords, ageMs, alarmLevelOf, isStale } from '../../shared/vehicle-state';
 import { RealtimeModel } from '../realtime.model';
 import { RouteModel } from '../route.model';
 
@@ -59,6 +67,8 @@ export class RealtimeList {
   /** Whether temperatures show; null until the host has read the stored setting. */
   readonly settingTemp = signal<boolean | null>(null);
   readonly listClick = output<RouteModel>();
+  /** The time the ages of the cards are told against; the host keeps it ticking while shown. */
+  private readonly clock = inject(Clock);
   /** Whether a first page or refresh has been shown since the list was last cleared. */
   protected readonly shown = signal(false);
   /** How many rows, from the first, have cards; it only grows until the list is cleared. */
@@ -70,7 +80,13 @@ export class RealtimeList {
   private nextSlice: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
-    addIcons({ speedometerOutline, thermometerOutline, timeOutline });
+    addIcons({
+      alertCircle,
+      cloudOfflineOutline,
+      speedometerOutline,
+      thermometerOutline,
+      timeOutline,
+    });
     inject(DestroyRef).onDestroy(() => clearTimeout(this.nextSlice));
   }
 
@@ -126,6 +142,20 @@ export class RealtimeList {
 
   protected statusText(status: unknown): string {
     return Translations.textOf(status);
+  }
+
+  protected alarmOf(status: unknown): AlarmLevel | undefined {
+    return alarmLevelOf(status);
+  }
+
+  /** The position's age in words, moving on with the clock. */
+  protected ageText(row: RouteModel): string {
+    return ageInWords(row.LastDate, this.clock.now(), this.lang);
+  }
+
+  /** Whether the card's data is out of date (its last update too old, or of unknown time). */
+  protected isStale(row: RouteModel): boolean {
+    return isStale(ageMs(row.LastDate, this.clock.now()));
   }
 
   protected cardColour(status: unknown): string | undefined {

@@ -69,24 +69,42 @@ function markerIcon(iconPath: string): L.Icon | L.DivIcon {
   return iconPath ? new PictureIcon(iconPath) : new L.Icon.Default();
 }
 
-/** A round badge with a count; its text is set as text. */
-function clusterIcon(count: number, moving: boolean): L.DivIcon {
+/** A round badge with a count, and a red dot when any vehicle in it is in alarm. */
+function clusterIcon(count: number, moving: boolean, alarm: boolean): L.DivIcon {
   const badge = document.createElement('div');
   badge.className = moving ? 'map-cluster map-cluster-moving' : 'map-cluster';
   badge.textContent = String(count);
+  if (alarm) {
+    const dot = document.createElement('span');
+    dot.className = 'map-cluster-alarm';
+    badge.append(dot);
+  }
   // Never under 44 px: a badge is a tap target.
   const size = count < 100 ? 44 : 48;
   return L.divIcon({ html: badge, className: 'map-cluster-icon', iconSize: [size, size] });
 }
 
 class LeafletMarker implements MapMarker {
+  private dimmed = false;
+
   constructor(
     private readonly map: L.Map,
     private readonly marker: L.Marker,
     private position: LatLngModel | null,
     private visible = true,
   ) {
+    // Leaflet makes the marker's element again when it goes on the map or changes its picture.
+    marker.on('add', () => this.applyDimmed());
     if (position && visible) marker.addTo(map);
+  }
+
+  setDimmed(dimmed: boolean): void {
+    this.dimmed = dimmed;
+    this.applyDimmed();
+  }
+
+  private applyDimmed(): void {
+    this.marker.getElement()?.classList.toggle('map-marker-stale', this.dimmed);
   }
 
   getPosition(): LatLngModel | null {
@@ -114,6 +132,7 @@ class LeafletMarker implements MapMarker {
 
   setIcon(iconPath: string): void {
     this.marker.setIcon(markerIcon(iconPath));
+    this.applyDimmed();
   }
 
   setTitle(title: string): void {
@@ -214,7 +233,7 @@ export class LeafletMapEngine implements MapEngine {
 
   createClusterMarker(options: ClusterMarkerOptions): MapClusterMarker {
     const marker = L.marker(toLatLng(options.position), {
-      icon: clusterIcon(options.count, options.moving),
+      icon: clusterIcon(options.count, options.moving, options.alarm),
       title: options.title,
       alt: '',
       // Above the vehicles' own markers.

@@ -177,6 +177,7 @@ export class FakeMapEngine implements MapEngine {
 
 export class FakeMarker implements MapMarker {
   visible = true;
+  dimmed = false;
   /** How many times the picture was set after the marker was made. */
   iconChanges = 0;
   private readonly clickHandlers: (() => void)[] = [];
@@ -202,6 +203,10 @@ export class FakeMarker implements MapMarker {
 
   setVisible(visible: boolean): void {
     this.visible = visible;
+  }
+
+  setDimmed(dimmed: boolean): void {
+    this.dimmed = dimmed;
   }
 
   setTitle(title: string): void {

@@ -10,9 +10,14 @@ export interface MapMarker {
   onClick(handler: () => void): void;
   /** Hides or shows a marker that keeps its position (a marker without one stays hidden). */
   setVisible(visible: boolean): void;
+  /** Draws the marker greyed out (its data is out of date), or as usual. */
+  setDimmed(dimmed: boolean): void;
 }
 
-/** A round badge standing for several markers: their count, coloured by whether any moves. */
+/**
+ * A round badge standing for several markers: their count, coloured by whether any moves, with a
+ * red dot when any is in alarm.
+ */
 export interface MapClusterMarker {
   onClick(handler: () => void): void;
   remove(): void;
@@ -22,6 +27,7 @@ export interface ClusterMarkerOptions {
   position: LatLngModel;
   count: number;
   moving: boolean;
+  alarm: boolean;
   /** Plain text, shown as the badge's tooltip attribute. */
   title: string;
 }

@@ -236,6 +236,28 @@ describe('MapService', () => {
       ]);
     });
 
+    it('tells the age of live details in words after Up, and again as the clock moves on', async () => {
+      vi.useFakeTimers({ now: new Date('2026-12-24T03:00:00Z') });
+      try {
+        Translations.language = LangEn;
+        const live = info('A', { LastDate: '2026-12-24T02:56:00Z' });
+        await service.showToast(live, true);
+        const [toast] = toasts.shown;
+        expect((toast.options.message as string).split('\n').slice(-2)).toEqual([
+          'Up: 5m',
+          'updated 4 min ago',
+        ]);
+        vi.setSystemTime(new Date('2026-12-24T04:01:00Z'));
+        service.refreshToastText();
+        expect(toast.message).toContain('updated 1 h 5 min ago');
+        // Without the Up line (history events) there is no age either.
+        await service.showToast(live, false);
+        expect(toasts.shown[0].options.message).not.toContain('updated');
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
     it('shows no status text for an unknown code', async () => {
       await service.showToast(info('A', { Status: 'Teleporting' }), false);
       expect(toasts.shown[0].options.message).toContain(`${LangTh.Status}:  \n`);

@@ -2,6 +2,7 @@ import { Injectable } from '@angular/core';
 import type { ToastOptions } from '@ionic/core/components';
 
 import { Translations } from '../translations';
+import { ageInWords } from '../vehicle-state';
 import { InfoModel } from './info.model';
 import { LatLngStatusModel } from './lat-lng-status.model';
 import { LatLngModel } from './lat-lng.model';
@@ -53,6 +54,10 @@ export interface FleetVehicle {
   id: number;
   model: MarkerModel;
   moving: boolean;
+  /** In an alarm state: a cluster holding it shows a red dot. */
+  alarm?: boolean;
+  /** Its data is out of date: the marker is drawn greyed out. */
+  stale?: boolean;
 }
 
 export interface FleetCount {
@@ -65,6 +70,7 @@ interface FleetEntry {
   iconPath: string;
   license: string;
   visible: boolean;
+  dimmed: boolean;
 }
 
 /** How many plates a cluster's tooltip names. */
@@ -226,6 +232,13 @@ export class MapService {
     this.shownToastInfo = info;
   }
 
+  /** Writes the toast on screen again with its own details, so that their age moves on. */
+  refreshToastText(): void {
+    const info = this.shownToastInfo;
+    const request = this.shownToastRequest;
+    if (this.toast && info && request) this.toast.message = this.detailsText(info, request.showUp);
+  }
+
   private detailsText(info: InfoModel, showUp: boolean): string {
     const text = Translations.language;
     const lines = [
@@ -235,7 +248,11 @@ export class MapService {
       `${text.Speed}: ${info.Speed ?? ''}`,
       `${text.Address}:${info.Address ?? ''}`,
     ];
-    if (showUp) lines.push(`${text.Up}: ${info.Up ?? ''}`);
+    if (showUp) {
+      lines.push(`${text.Up}: ${info.Up ?? ''}`);
+      // Live details: how old they are, in words, as the clock moves on.
+      if (info.LastDate) lines.push(ageInWords(info.LastDate, Date.now(), text));
+    }
     return lines.join('\n');
   }
 
@@ -419,14 +436,14 @@ export class MapService {
     const points: FleetPoint[] = [];
     const kept = new Set<number>();
     let leftOff = 0;
-    for (const { id, model, moving } of vehicles) {
+    for (const { id, model, moving, alarm = false, stale = false } of vehicles) {
       const position = positionOf(model);
       if (!position || kept.has(id)) {
         if (!position) leftOff++;
         continue;
       }
       kept.add(id);
-      points.push({ id, position, moving });
+      points.push({ id, position, moving, alarm });
       const license = model.Info?.License ?? '';
       const title = this.setTitle(model.Info);
       const entry = this.fleet.get(id);
@@ -441,9 +458,17 @@ export class MapService {
           this.focus = marker.getPosition() ?? undefined;
           this.fleetTap?.(id);
         });
-        this.fleet.set(id, { marker, iconPath: model.IconPath, license, visible: false });
+        if (stale) marker.setDimmed(true);
+        this.fleet.set(id, {
+          marker,
+          iconPath: model.IconPath,
+          license,
+          visible: false,
+          dimmed: stale,
+        });
         continue;
       }
+      this.dim(entry, stale);
       entry.marker.setPosition(position);
       if (entry.iconPath !== model.IconPath) {
         entry.marker.setIcon(model.IconPath);
@@ -460,6 +485,17 @@ export class MapService {
     this.fleetClusters.load(points);
     this.drawFleet();
     return { placed: points.length, leftOff };
+  }
+
+  /** Greys out the markers of the vehicles whose data is now out of date, and only those. */
+  dimFleet(isStale: (id: number) => boolean): void {
+    for (const [id, entry] of this.fleet) this.dim(entry, isStale(id));
+  }
+
+  private dim(entry: FleetEntry, dimmed: boolean): void {
+    if (entry.dimmed === dimmed) return;
+    entry.marker.setDimmed(dimmed);
+    entry.dimmed = dimmed;
   }
 
   /**
@@ -523,11 +559,14 @@ export class MapService {
       .leafIds(group.clusterId, CLUSTER_TITLE_PLATES)
       .map((id) => this.fleet.get(id)?.license ?? '');
     const more = group.count > plates.length ? ', …' : '';
+    const alarm =
+      group.alarm > 0 ? ` (${Translations.language.AttentionAlarm} ${group.alarm})` : '';
     const badge = engine.createClusterMarker({
       position: group.position,
       count: group.count,
       moving: group.moving > 0,
-      title: `${group.count}: ${plates.join(', ')}${more}`,
+      alarm: group.alarm > 0,
+      title: `${group.count}: ${plates.join(', ')}${more}${alarm}`,
     });
     const { clusterId, position } = group;
     badge.onClick(() => {
