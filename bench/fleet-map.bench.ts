@@ -4,7 +4,7 @@
 // answers the API by routing. Times the tap on the map button until every vehicle is drawn (the
 // badge counts and the single markers add up to 1,000), then refreshes that move all 1,000
 // vehicles, at the fitted view and zoomed in, watching for long tasks (goal: none over 50 ms).
-// Part 2, ours against a reference on the bare map service (bench/map/harness.ts): the clustered
+// Part 2, ours against a reference on the bare map service (harness/map/harness.ts): the clustered
 // fleet moved in place against 1,000 plain markers made again at each refresh.
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -14,9 +14,9 @@ import { chromium, type Page } from '@playwright/test';
 
 import { markHelpSeen } from './help-seen';
 
-import { openHarness } from './map/page';
+import { openHarness } from '../harness/map/page';
 
-const PORT = Number(process.env.E2E_PORT ?? 8199);
+const PORT = Number(process.env['E2E_PORT'] ?? 8199);
 const VEHICLES = 1000;
 const ROUNDS = 5;
 const STATIC_DIR = join(process.cwd(), 'dist/e2e/browser');
@@ -166,7 +166,7 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 const verdict = (met: boolean) => (met ? 'met' : 'MISSED');
 
 const browser = await chromium.launch({
-  executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
+  executablePath: process.env['CHROME_PATH'] ?? '/usr/bin/chromium',
 });
 try {
   const page = await browser.newPage({ viewport: { width: 412, height: 915 } });

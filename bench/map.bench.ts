@@ -8,7 +8,7 @@
 // nodes and heap after 1,000 updates within +10 % of after 100.
 import { chromium } from '@playwright/test';
 
-import { openHarness } from './map/page';
+import { openHarness } from '../harness/map/page';
 
 const SEED = 20261223;
 const chrome = process.env['CHROME_PATH'] ?? '/usr/bin/chromium';

@@ -1,6 +1,6 @@
 // The map service on the real Leaflet map and Ionic toast, in a harness page served by routing
-// (bench/map/page.ts): no app build and no network.
-import { openHarness, type HarnessRequests } from '../bench/map/page';
+// (harness/map/page.ts): no app build and no network.
+import { openHarness, type HarnessRequests } from '../harness/map/page';
 import { expect, test } from './fixtures';
 
 const PAYLOAD = '<img src=x onerror="window.__pwned=1">';

@@ -1,5 +1,5 @@
 // A page-side harness around the real MapService and LeafletMapEngine, without Angular DI.
-// Bundled with esbuild by bench/map/page.ts; used by bench/map.bench.ts and e2e/map.spec.ts.
+// Bundled with esbuild by harness/map/page.ts; used by bench/map.bench.ts and e2e/map.spec.ts.
 import { initialize, toastController } from '@ionic/core/components';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 
