@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 // The e2e build (npm run build:e2e) talks to the demo backend on this port.
-const PORT = Number(process.env.E2E_PORT ?? 8199);
-const chrome = process.env.CHROME_PATH ?? '/usr/bin/chromium';
+const PORT = Number(process.env['E2E_PORT'] ?? 8199);
+const chrome = process.env['CHROME_PATH'] ?? '/usr/bin/chromium';
 const dataDir = mkdtempSync(join(tmpdir(), 'ravlo2-e2e-'));
 
 export default defineConfig({
@@ -13,7 +13,7 @@ export default defineConfig({
   fullyParallel: true,
   workers: 4,
   // On CI a test that fails once is run once more and reported as flaky in the summary.
-  retries: process.env.CI ? 1 : 0,
+  retries: process.env['CI'] ? 1 : 0,
   timeout: 30_000,
   expect: { timeout: 5_000 },
   reporter: 'list',

@@ -93,7 +93,7 @@ const kb = (n: number) => (n / 1024).toFixed(1);
 const gzipOf = (script: string) => gzipSync(readFileSync(join(root, script)), { level: 9 }).length;
 
 const browser = await chromium.launch({
-  executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
+  executablePath: process.env['CHROME_PATH'] ?? '/usr/bin/chromium',
 });
 let over = false;
 try {

@@ -13,7 +13,7 @@ import { chromium, type Page } from '@playwright/test';
 
 import { markHelpSeen } from './help-seen';
 
-const PORT = Number(process.env.E2E_PORT ?? 8199);
+const PORT = Number(process.env['E2E_PORT'] ?? 8199);
 const ROWS = 1000;
 const ROUNDS = 5;
 const STATIC_DIR = join(process.cwd(), 'dist/e2e/browser');
@@ -127,7 +127,7 @@ async function refreshOnce(page: Page, newIds: boolean) {
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 const browser = await chromium.launch({
-  executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
+  executablePath: process.env['CHROME_PATH'] ?? '/usr/bin/chromium',
 });
 try {
   const page = await browser.newPage({ viewport: { width: 412, height: 915 } });

@@ -14,7 +14,7 @@ import { markHelpSeen } from './help-seen';
 
 import { buildServer } from '../server/app';
 
-const PORT = Number(process.env.E2E_PORT ?? 8199);
+const PORT = Number(process.env['E2E_PORT'] ?? 8199);
 const ROUNDS = 5;
 const STATIC_DIR = join(process.cwd(), 'dist/e2e/browser');
 const DAYS = 7;
@@ -175,7 +175,7 @@ const app = await buildServer({
 });
 await app.listen({ port: PORT, host: 'localhost' });
 const browser = await chromium.launch({
-  executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
+  executablePath: process.env['CHROME_PATH'] ?? '/usr/bin/chromium',
 });
 try {
   const page = await browser.newPage({

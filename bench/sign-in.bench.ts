@@ -17,9 +17,9 @@ import { chromium, type Browser, type Page } from '@playwright/test';
 
 import { markHelpSeen } from './help-seen';
 
-const PORT = Number(process.env.E2E_PORT ?? 8199);
+const PORT = Number(process.env['E2E_PORT'] ?? 8199);
 const REFERENCE_PORT = PORT + 1;
-const RUNS = Number(process.env.RUNS ?? 5);
+const RUNS = Number(process.env['RUNS'] ?? 5);
 const CPU_SLOWDOWN = 4;
 const NETWORK = {
   latency: 150,
@@ -28,7 +28,7 @@ const NETWORK = {
 };
 const GOALS = { formRatio: 1.6, tapLocal: 500, tapNetwork: 900 };
 // BENCH_APP_DIR measures another e2e build (an older one, for the record) against the same floor.
-const APP_DIR = process.env.BENCH_APP_DIR ?? join(process.cwd(), 'dist/e2e/browser');
+const APP_DIR = process.env['BENCH_APP_DIR'] ?? join(process.cwd(), 'dist/e2e/browser');
 const REFERENCE_DIR = join(process.cwd(), 'dist/reference-form/browser');
 const TYPES: Record<string, string> = {
   '.html': 'text/html',
@@ -63,7 +63,7 @@ function serve(dir: string, port: number): Promise<Server> {
     const headers: Record<string, string> = {
       'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
     };
-    let body = readFileSync(file);
+    let body: Buffer = readFileSync(file);
     if (
       /\bgzip\b/.test(String(req.headers['accept-encoding'])) &&
       /\.(js|css|html|svg)$/.test(file)
@@ -168,7 +168,7 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 
 const servers = [await serve(APP_DIR, PORT), await serve(REFERENCE_DIR, REFERENCE_PORT)];
 const browser = await chromium.launch({
-  executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
+  executablePath: process.env['CHROME_PATH'] ?? '/usr/bin/chromium',
 });
 const verdicts: string[] = [];
 try {

@@ -16,7 +16,7 @@ import { chromium, type Page } from '@playwright/test';
 
 import { markHelpSeen } from './help-seen';
 
-const PORT = Number(process.env.E2E_PORT ?? 8199);
+const PORT = Number(process.env['E2E_PORT'] ?? 8199);
 const STATIC_DIR = join(process.cwd(), 'dist/e2e/browser');
 const PLAY_MS = 10_000;
 const TYPES: Record<string, string> = {
@@ -209,7 +209,7 @@ function recordFrames(page: Page, ms: number): Promise<Frames> {
 const verdict = (met: boolean) => (met ? 'met' : 'MISSED');
 
 const browser = await chromium.launch({
-  executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
+  executablePath: process.env['CHROME_PATH'] ?? '/usr/bin/chromium',
 });
 try {
   const page = await browser.newPage({ viewport: { width: 412, height: 915 } });

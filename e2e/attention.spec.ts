@@ -11,7 +11,7 @@ const rowsOf = (page: Page) => view(page).locator('.attention-row');
 const plates = (page: Page) => rowsOf(page).locator('.attention-license').allInnerTexts();
 const chip = (page: Page, group: string) =>
   view(page).locator(`.attention-chip[data-group=${group}]`);
-const fleetAsks = (asks: { take: number }[]) => asks.filter((a) => a.take === 100);
+const fleetAsks = <Ask extends { take: number }>(asks: Ask[]) => asks.filter((a) => a.take === 100);
 /** A backend date-time `ms` ago. */
 const ago = (ms: number) => new Date(Date.now() - ms).toISOString();
 

@@ -28,7 +28,7 @@ const tileZoom = (page: Page) =>
         ),
       ),
     );
-const fleetAsks = (asks: { take: number }[]) => asks.filter((a) => a.take === 100);
+const fleetAsks = <Ask extends { take: number }>(asks: Ask[]) => asks.filter((a) => a.take === 100);
 
 async function openFleetMap(page: Page) {
   await page.locator('page-header-group-search .map-button').click();

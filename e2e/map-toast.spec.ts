@@ -195,7 +195,7 @@ test.describe('share, directions and copy from the toast', () => {
         configurable: true,
         value: async (data: unknown) => void w.__shared.push(data),
       });
-      window.open = ((url: string) => void w.__opened.push(url)) as typeof window.open;
+      window.open = ((url: string) => void w.__opened.push(url)) as unknown as typeof window.open;
     });
   });
 

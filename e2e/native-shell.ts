@@ -92,9 +92,9 @@ function fakeNative(options: Required<ShellOptions>, plugins: Record<string, str
         return;
       }
       if (options.refuse.includes(`${pluginId}.${methodName}`))
-        return answer(call, undefined, { message: `${pluginId}.${methodName} refused` });
+        return void answer(call, undefined, { message: `${pluginId}.${methodName} refused` });
       if (pluginId === 'Preferences' && methodName === 'get')
-        return answer(call, { value: preferences[String(args['key'])] ?? null });
+        return void answer(call, { value: preferences[String(args['key'])] ?? null });
       if (pluginId === 'Preferences' && methodName === 'set')
         preferences[String(args['key'])] = String(args['value']);
       answer(call, {});

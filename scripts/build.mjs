@@ -17,6 +17,10 @@ export const E2E_PORT = Number(process.env.E2E_PORT ?? 8199);
 // `apiBaseUrl` changes only the default of WEB_API_BASE_URL of the production build;
 // `phone` gives the page the viewport of the Android and iOS shells; with `reuse`, an output
 // built from the same sources and settings is kept as it is (npm start).
+/**
+ * @param {{ e2e?: boolean, port?: number, outputPath?: string, apiBaseUrl?: string,
+ *   phone?: boolean, reuse?: boolean }} [options]
+ */
 export async function build({
   e2e = false,
   port = E2E_PORT,

@@ -123,6 +123,7 @@ describe('a build kept while its sources stand', () => {
     const first = inputsHash(dir, SETTINGS);
     assert.equal(inputsHash(dir, SETTINGS), first, 'the same sources give the same fingerprint');
 
+    /** @type {[string, () => void][]} */
     const changes = [
       ['a source edited', () => writeFileSync(join(dir, 'src/app/app.ts'), 'export class App {};')],
       ['a source added', () => writeFileSync(join(dir, 'src/app/new.ts'), '')],

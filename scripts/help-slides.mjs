@@ -106,7 +106,7 @@ async function toWebp(context, png, width) {
         const canvas = document.createElement('canvas');
         canvas.width = width;
         canvas.height = Math.round((image.naturalHeight * width) / image.naturalWidth);
-        const context = canvas.getContext('2d');
+        const context = /** @type {CanvasRenderingContext2D} */ (canvas.getContext('2d'));
         context.imageSmoothingQuality = 'high';
         context.drawImage(image, 0, 0, canvas.width, canvas.height);
         const blob = await new Promise((done) => canvas.toBlob(done, 'image/webp', quality));

@@ -83,7 +83,7 @@ export function run(command, args, { env = {}, capture = false } = {}) {
     let output = '';
     if (capture) {
       for (const stream of [child.stdout, child.stderr]) {
-        stream.on('data', (chunk) => {
+        stream?.on('data', (chunk) => {
           output += chunk;
           process.stdout.write(chunk);
         });

@@ -11,7 +11,9 @@ const host = process.env.HOST || 'localhost';
 function portTaken() {
   return new Promise((resolve, reject) => {
     const probe = createServer();
-    probe.once('error', (err) => (err.code === 'EADDRINUSE' ? resolve(true) : reject(err)));
+    probe.once('error', (/** @type {NodeJS.ErrnoException} */ err) =>
+      err.code === 'EADDRINUSE' ? resolve(true) : reject(err),
+    );
     probe.listen({ port: Number(port), host }, () => probe.close(() => resolve(false)));
   });
 }

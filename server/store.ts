@@ -9,7 +9,7 @@ export class StoreWriteError extends Error {
   statusCode = 503;
   constructor(
     readonly file: string,
-    readonly cause: unknown,
+    override readonly cause: unknown,
   ) {
     super(`writing ${file} failed: ${(cause as Error)?.message ?? cause}`);
   }
