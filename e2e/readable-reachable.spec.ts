@@ -2,12 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { answerJson } from './faults';
 import { DEMO_USERS, expect, fillSignIn, signIn, test } from './fixtures';
-import {
-  chooseTab,
-  historyCards,
-  licenseCards as historyVehicles,
-  searchFirstVehicle,
-} from './history-helpers';
+import { chooseTab, historyCards, licenseCards as historyVehicles } from './history-helpers';
 import { more, openMore } from './more-helpers';
 import { cards } from './realtime-helpers';
 import {

@@ -371,7 +371,7 @@ test.describe('cards', () => {
   test('temperatures follow the stored setting, read again at each entry; null readings', async ({
     page,
   }) => {
-    let rows = [
+    const rows = [
       vehicle(1, { CheckTemp1: true, CheckTemp2: true, Temp1: 4.5, Temp2: null }),
       vehicle(2, { CheckTemp1: false, CheckTemp2: false, Temp1: 1, Temp2: 2 }),
       ...fleetOf(40).slice(2),
