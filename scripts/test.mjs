@@ -28,9 +28,10 @@ rmSync(reports, { recursive: true, force: true });
 mkdirSync(reports, { recursive: true });
 const env = { TZ: 'Asia/Bangkok', CHROME_PATH: chrome };
 
-// Lint counts as one check.
+// Lint counts as one check: ESLint over the whole tree, Prettier's check, and the type checks
+// of the tests, benchmarks, scripts and demo backend (npm run lint).
 {
-  const { code } = await run('npx', ['ng', 'lint'], { env });
+  const { code } = await run('npm', ['run', 'lint'], { env });
   tally('lint', code === 0 ? 1 : 0, code === 0 ? 0 : 1);
 }
 
