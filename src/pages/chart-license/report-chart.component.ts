@@ -38,6 +38,9 @@ Chart.register(
 // no Thai letters at all, and then the legends and axes show empty boxes.
 export const CHART_FONT_FAMILY = "'Sarabun', sans-serif";
 Chart.defaults.font.family = CHART_FONT_FAMILY;
+/** Text and grid colours when the theme gives none (Chart.js' own grey text is under 4.5:1). */
+const CHART_TEXT = '#4d4d4d';
+const CHART_GRID = 'rgba(0, 0, 0, 0.1)';
 
 /** The host element carries its chart, so that a test in the browser can read what was drawn. */
 export type ReportChartHost = HTMLElement & { chart?: Chart };
@@ -66,6 +69,10 @@ export class ReportChartComponent implements AfterViewInit, OnDestroy {
 
   ngAfterViewInit(): void {
     const spec = this.chart();
+    // Texts and lines in the theme's colours, light or dark, as they are when the chart is drawn.
+    const style = getComputedStyle(this.host);
+    Chart.defaults.color = style.getPropertyValue('--chart-text').trim() || CHART_TEXT;
+    Chart.defaults.borderColor = style.getPropertyValue('--chart-grid').trim() || CHART_GRID;
     this.instance = new Chart(this.canvas().nativeElement, {
       type: spec.kind,
       data: {
