@@ -3,6 +3,7 @@ import { Injectable, Type, inject } from '@angular/core';
 import { LoginPage } from '../pages/login/login.page';
 import { ToolHelper } from '../pages/shared/tool-helper';
 import { closeOverlays } from './close-overlays';
+import { isNativePlatform } from './native-shell';
 
 /** The part of the root `ion-nav` that the app drives. */
 export interface RootNavHost {
@@ -53,10 +54,14 @@ export class RootNav {
   }
 
   /**
-   * Once the page is idle, fetches the code of the tab screen and its first tab, so the first
-   * cards follow a sign-in without another round of downloads. A failure waits for `showTabs`.
+   * In the phone app, once the page is idle, loads the code of the tab screen and its first tab,
+   * so the first cards follow a sign-in without that work. Its files are local: what counts is
+   * the time to run them. A web page names those files for the browser to prefetch instead, so
+   * they come over the network while the user types and cost no time before the sign-in.
+   * A failure waits for `showTabs`.
    */
   prefetchTabsWhenIdle(): void {
+    if (!isNativePlatform()) return;
     whenIdle(() => void Promise.all([tabsCode(), realtimeCode()]).catch(() => undefined));
   }
 }

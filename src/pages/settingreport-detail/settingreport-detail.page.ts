@@ -149,7 +149,11 @@ export class SettingreportDetailPage implements OnDestroy {
     this.opening = true;
     try {
       const { SettingreportPage } = await import('../settingreport/settingreport.page');
-      await this.nav.push(SettingreportPage, { Ids: this.licenseIds() });
+      // With one vehicle chosen, its current limits show in the form as placeholders.
+      const ids = this.licenseIds();
+      const records = this.settingreportModels();
+      const current = !ids.includes(',') && records.length === 1 ? records[0] : undefined;
+      await this.nav.push(SettingreportPage, { Ids: ids, current });
     } finally {
       this.opening = false;
     }

@@ -160,4 +160,9 @@ export const LangEn: LanguageTable = {
   Copied: 'Copied',
   ExportCsv: 'Export CSV',
   BoxSerial: 'Serial number',
+  EditSetting: 'Edit limits',
+  Minutes: 'min',
+  LimitInvalid: 'Enter a number, 0 or more',
+  Saved: 'Saved',
+  PasswordRule: 'At least 8 characters',
 };

@@ -160,4 +160,9 @@ export const LangTh: LanguageTable = {
   Copied: 'คัดลอกแล้ว',
   ExportCsv: 'ส่งออก CSV',
   BoxSerial: 'หมายเลขกล่อง',
+  EditSetting: 'แก้ไขเกณฑ์',
+  Minutes: 'นาที',
+  LimitInvalid: 'กรุณาใส่ตัวเลขตั้งแต่ 0 ขึ้นไป',
+  Saved: 'บันทึกแล้ว',
+  PasswordRule: 'อย่างน้อย 8 ตัวอักษร',
 };

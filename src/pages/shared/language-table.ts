@@ -161,6 +161,12 @@ export const LANGUAGE_KEYS = [
   'Copied',
   'ExportCsv',
   'BoxSerial',
+  // Settings and password forms.
+  'EditSetting',
+  'Minutes',
+  'LimitInvalid',
+  'Saved',
+  'PasswordRule',
 ] as const;
 
 export type LanguageKey = (typeof LANGUAGE_KEYS)[number];

@@ -161,6 +161,11 @@ const ENGLISH: Record<string, string> = {
   Copied: 'Copied',
   ExportCsv: 'Export CSV',
   BoxSerial: 'Serial number',
+  EditSetting: 'Edit limits',
+  Minutes: 'min',
+  LimitInvalid: 'Enter a number, 0 or more',
+  Saved: 'Saved',
+  PasswordRule: 'At least 8 characters',
 };
 
 /** Keys after the first 114: the HTTP status texts a user can meet, and the end of a session. */
@@ -204,10 +209,10 @@ const THAI_LETTER = /[\u0E00-\u0E7F]/;
 describe('language tables', () => {
   // The 114 texts the app began with, then the HTTP status texts and the end of a session,
   // then the fleet map and the track player, then the offline notice, then the attention view,
-  // then sharing and export.
-  it('have 158 keys, both in table order, the added ones at the end', () => {
-    expect(LANGUAGE_KEYS).toHaveLength(158);
-    expect(new Set(LANGUAGE_KEYS).size).toBe(158);
+  // then sharing and export, then the settings and password forms.
+  it('have 163 keys, both in table order, the added ones at the end', () => {
+    expect(LANGUAGE_KEYS).toHaveLength(163);
+    expect(new Set(LANGUAGE_KEYS).size).toBe(163);
     expect(LANGUAGE_KEYS.slice(114, 123)).toEqual(Object.keys(ADDED));
     expect(Object.keys(LangEn)).toEqual([...LANGUAGE_KEYS]);
     expect(Object.keys(LangTh)).toEqual([...LANGUAGE_KEYS]);
@@ -215,7 +220,7 @@ describe('language tables', () => {
 
   it('give every English text as listed', () => {
     expect(SELF_NAMED).toHaveLength(65);
-    expect(Object.keys(ENGLISH)).toHaveLength(84);
+    expect(Object.keys(ENGLISH)).toHaveLength(89);
     const expected: Record<string, string> = { ...ENGLISH, ...ADDED };
     for (const key of SELF_NAMED) {
       expected[key] = key;
