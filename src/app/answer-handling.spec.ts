@@ -33,6 +33,7 @@ import { FakeMapEngine, FakeToastMaker } from '../pages/shared/map/map-engine.fa
 import { ToolHelper } from '../pages/shared/tool-helper';
 import { AppStore } from './app-store.service';
 import { RootNav } from './root-nav.service';
+import { fireLifecycle } from '../pages/shared/screen-life.testing';
 
 // Whatever the backend answers (wrong types, missing fields, null, huge or negative numbers, odd
 // Unicode, failures), the app's services and screens must not throw; they show at most the one
@@ -330,7 +331,7 @@ describe('answer handling', () => {
     const fixture = TestBed.createComponent(RealtimePage);
     fixture.detectChanges();
     const screen = fixture.componentInstance;
-    screen.ionViewWillEnter();
+    fireLifecycle(fixture, 'ionViewWillEnter');
     answerAll({ kind: 'body', body: '{"RouteList":[],"DataAllLength":0}' });
     await settle();
 
@@ -379,7 +380,7 @@ describe('answer handling', () => {
         await fixture.whenStable();
         await screen.mapComponent().whenReady();
         await settle();
-        screen.ionViewWillEnter();
+        fireLifecycle(fixture, 'ionViewWillEnter');
         await vi.advanceTimersByTimeAsync(22_000);
         const id = tapped.CustomerBoxId;
         const asks = backend.match((r) => r.url.includes('/realtime/get/alone/'));

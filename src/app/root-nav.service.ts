@@ -1,6 +1,5 @@
 import { Injectable, Type, inject } from '@angular/core';
 
-import { LoginPage } from '../pages/login/login.page';
 import { ToolHelper } from '../pages/shared/tool-helper';
 import { closeOverlays } from './close-overlays';
 import { isNativePlatform } from './native-shell';
@@ -10,18 +9,18 @@ export interface RootNavHost {
   setRoot(component: Type<unknown>): Promise<unknown>;
 }
 
-/** A code fetch made once; a failed one is tried again at the next call. */
-function fetchOnce<T>(load: () => Promise<T>): () => Promise<T> {
-  let fetched: Promise<T> | undefined;
-  return () =>
-    (fetched ??= load().catch((error: unknown) => {
-      fetched = undefined;
-      throw error;
-    }));
+/**
+ * The two root screens. The app names them here, so that the screens that set a root need not
+ * know each other.
+ */
+export interface RootScreens {
+  login: Type<unknown>;
+  /**
+   * Fetches the code of the tab screen and of what its first tab shows, and gives the tab screen;
+   * a failed fetch is tried again at the next call.
+   */
+  tabs(): Promise<Type<unknown>>;
 }
-
-const tabsCode = fetchOnce(() => import('../pages/tabs/tabs.page'));
-const realtimeCode = fetchOnce(() => import('../pages/realtimes/realtime.page'));
 
 /**
  * Chooses the root screen of the app: the sign-in screen or the tab screen.
@@ -31,9 +30,11 @@ const realtimeCode = fetchOnce(() => import('../pages/realtimes/realtime.page'))
 export class RootNav {
   private readonly toolHelper = inject(ToolHelper);
   private host: RootNavHost | null = null;
+  private screens: RootScreens | null = null;
 
-  attach(host: RootNavHost): void {
+  attach(host: RootNavHost, screens: RootScreens): void {
     this.host = host;
+    this.screens = screens;
   }
 
   /**
@@ -42,12 +43,13 @@ export class RootNav {
    */
   async showLogin(): Promise<void> {
     await closeOverlays();
-    await this.host?.setRoot(LoginPage);
+    if (this.screens) await this.host?.setRoot(this.screens.login);
   }
 
   async showTabs(): Promise<void> {
-    const [{ TabsPage }] = await Promise.all([tabsCode(), realtimeCode()]);
-    await this.host?.setRoot(TabsPage);
+    if (!this.screens) return;
+    const tabs = await this.screens.tabs();
+    await this.host?.setRoot(tabs);
     // The tabs talk to the backend from now on, and a failure needs the alert's code even when
     // the server that serves the app has gone.
     whenIdle(() => void this.toolHelper.prefetchOverlays());
@@ -61,8 +63,9 @@ export class RootNav {
    * A failure waits for `showTabs`.
    */
   prefetchTabsWhenIdle(): void {
-    if (!isNativePlatform()) return;
-    whenIdle(() => void Promise.all([tabsCode(), realtimeCode()]).catch(() => undefined));
+    const screens = this.screens;
+    if (!screens || !isNativePlatform()) return;
+    whenIdle(() => void screens.tabs().catch(() => undefined));
   }
 }
 

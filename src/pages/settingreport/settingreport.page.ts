@@ -19,13 +19,13 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { firstValueFrom } from 'rxjs';
 
-import { HttpFailure } from '../../http-client/http-client';
 import { LoadingPage } from '../loading/loading.page';
 import { LanguageKey } from '../shared/language-table';
 import { ToolHelper } from '../shared/tool-helper';
 import { Translations } from '../shared/translations';
 import { SettingReportService } from './shared/setting-report.service';
 import { LIMIT_FIELDS, LimitField, SettingreportModel } from './shared/settingreport.model';
+import { failureText } from '../shared/refusal';
 
 defineBackButton();
 
@@ -155,12 +155,7 @@ export class SettingreportPage {
         LIMIT_FIELDS.map((field) => [field, entries[field]?.text ?? '']),
       );
       this.loading.set(false);
-      const statusText = (error as Partial<HttpFailure>)?.statusText;
-      const alert = await this.toolHelper.alert(
-        statusText
-          ? String(Translations.getByValueEn(statusText))
-          : Translations.language.ConnectionRefused,
-      );
+      const alert = await this.toolHelper.alert(failureText(error));
       await alert.present();
       return;
     }
