@@ -131,6 +131,20 @@ export const LANGUAGE_KEYS = [
   'Pause',
   'PlaySpeed',
   'TrackTime',
+  // Track player and trips and stops.
+  'SkipStops',
+  'EventsLoadFailed',
+  'TryAgain',
+  'EventsView',
+  'TripsView',
+  'Trip',
+  'Parked',
+  'DurationDays',
+  'DurationHours',
+  'DurationMinutes',
+  'TopSpeed',
+  'Times',
+  'NoTrips',
 ] as const;
 
 export type LanguageKey = (typeof LANGUAGE_KEYS)[number];

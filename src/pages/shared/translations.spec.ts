@@ -133,6 +133,19 @@ const ENGLISH: Record<string, string> = {
   FollowVehicle: 'Follow',
   PlaySpeed: 'Playback speed',
   TrackTime: 'Track time',
+  SkipStops: 'Skip stops',
+  EventsLoadFailed: 'Events could not be loaded',
+  TryAgain: 'Try again',
+  EventsView: 'Events',
+  TripsView: 'Trips & stops',
+  Trip: 'Trip',
+  Parked: 'Parked',
+  DurationDays: 'd',
+  DurationHours: 'h',
+  DurationMinutes: 'min',
+  TopSpeed: 'Top speed',
+  Times: 'times',
+  NoTrips: 'No trips or stops',
 };
 
 /** Keys after the first 114: the HTTP status texts a user can meet, and the end of a session. */
@@ -175,10 +188,10 @@ const THAI_LETTER = /[\u0E00-\u0E7F]/;
 
 describe('language tables', () => {
   // The 114 texts the app began with, then the HTTP status texts and the end of a session,
-  // then the fleet map and the track player.
-  it('have 130 keys, both in table order, the added ones at the end', () => {
-    expect(LANGUAGE_KEYS).toHaveLength(130);
-    expect(new Set(LANGUAGE_KEYS).size).toBe(130);
+  // then the fleet map, the track player, and the trips and stops.
+  it('have 143 keys, both in table order, the added ones at the end', () => {
+    expect(LANGUAGE_KEYS).toHaveLength(143);
+    expect(new Set(LANGUAGE_KEYS).size).toBe(143);
     expect(LANGUAGE_KEYS.slice(114, 123)).toEqual(Object.keys(ADDED));
     expect(Object.keys(LangEn)).toEqual([...LANGUAGE_KEYS]);
     expect(Object.keys(LangTh)).toEqual([...LANGUAGE_KEYS]);
@@ -186,7 +199,7 @@ describe('language tables', () => {
 
   it('give every English text as listed', () => {
     expect(SELF_NAMED).toHaveLength(64);
-    expect(Object.keys(ENGLISH)).toHaveLength(57);
+    expect(Object.keys(ENGLISH)).toHaveLength(70);
     const expected: Record<string, string> = { ...ENGLISH, ...ADDED };
     for (const key of SELF_NAMED) {
       expected[key] = key;

@@ -23,6 +23,7 @@ import { MapComponent } from '../../../shared/map/map.component';
 import { MarkerModel } from '../../../shared/map/marker.model';
 import { ToolHelper } from '../../../shared/tool-helper';
 import { Translations } from '../../../shared/translations';
+import { HistoryEventsService } from '../../history-events.service';
 import { HistoryService, MarkersAnswer } from '../../history.service';
 import { SearchModel } from '../../search.model';
 import { TrackPlayerComponent } from './track-player/track-player.component';
@@ -46,6 +47,8 @@ export class HistoryMapPage implements OnInit, AfterViewInit, OnDestroy {
   readonly position = input.required<MarkerModel>();
   /** The period of the history screen. */
   readonly searchModel = input.required<SearchModel>();
+  /** The history screen's loader of every event of the period, shared with the track player. */
+  readonly eventsService = input<HistoryEventsService | undefined>(undefined);
 
   readonly mapId = HISTORY_MAP_ID;
   markerPosition!: MarkerModel;
