@@ -175,7 +175,9 @@ async function main() {
   await page.locator('page-history-map page-header-modal .close').click();
   await page.waitForFunction(() => !document.querySelector('page-history-map'));
 
-  console.log(`Busiest vehicle: ${vehicle.name} (${vehicle.id}), ${vehicle.events} events in 7 days`);
+  console.log(
+    `Busiest vehicle: ${vehicle.name} (${vehicle.id}), ${vehicle.events} events in 7 days`,
+  );
   const kinds = (paths: string[]) => {
     const counts = new Map<string, number>();
     for (const p of paths) {
@@ -186,7 +188,9 @@ async function main() {
   };
   console.log(`Opening and closing the map: ${opening.length} requests (${kinds(opening)})`);
   console.log(`First Play: ${playing.length} requests (${kinds(playing)})`);
-  console.log(`First Play to the marker moving: ${typeof playToMove === 'number' ? playToMove.toFixed(0) : playToMove} ms`);
+  console.log(
+    `First Play to the marker moving: ${typeof playToMove === 'number' ? playToMove.toFixed(0) : playToMove} ms`,
+  );
 
   const trips = page.locator('page-history .view-switch ion-segment-button[value=trips]');
   if ((await trips.count()) > 0) {

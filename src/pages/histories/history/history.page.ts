@@ -52,6 +52,10 @@ function isRecord(value: unknown): value is object {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+function wholeCount(value: unknown): number {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? value : 0;
+}
+
 export const PAGE_SIZE = 50;
 /** Filling up after the first page stops once more events than this are shown. */
 export const FILL_UP_TO = 30;
@@ -124,7 +128,7 @@ export class HistoryPage implements OnInit, OnDestroy {
   protected readonly title = computed(() => {
     const model = this.historyModel();
     return model
-      ? `${this.headerName()}(${this.shownCount()}/${model.DataAllLength ?? 0})`
+      ? `${this.headerName()}(${this.shownCount()}/${wholeCount(model.DataAllLength)})`
       : this.headerName();
   });
   /** The events as sent (the default), or merged into stops and trips. */
@@ -319,11 +323,14 @@ export class HistoryPage implements OnInit, OnDestroy {
       return { kind: 'ended' };
     }
     const model = body as HistoryModel;
-    if (!Array.isArray(model.HistoryEvents)) model.HistoryEvents = [];
+    // Entries that are no record hold no event.
+    model.HistoryEvents = Array.isArray(model.HistoryEvents)
+      ? model.HistoryEvents.filter(isRecord)
+      : [];
     this.eventsService.hold(
       skip,
       model.HistoryEvents,
-      getTotal ? model.DataAllLength : this.total(),
+      getTotal ? wholeCount(model.DataAllLength) : this.total(),
     );
     return { kind: 'page', model: this.historyService.mappingDateToHistoryModel(model) };
   }
@@ -355,8 +362,9 @@ export class HistoryPage implements OnInit, OnDestroy {
     if (active?.element === this.host) await this.nav.pop();
   }
 
+  /** The period's total; one that is no whole number from 0 counts as 0. */
   private total(): number {
-    return this.historyModel()?.DataAllLength ?? 0;
+    return wholeCount(this.historyModel()?.DataAllLength);
   }
 
   private readSettingLater(): void {

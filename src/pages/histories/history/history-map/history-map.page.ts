@@ -106,8 +106,10 @@ export class HistoryMapPage implements OnInit, AfterViewInit, OnDestroy {
       await this.alertThenClose(Translations.language.ConnectionRefused, true);
       return;
     }
-    map.addPolyline(body as (LatLngStatusModel | null)[]);
-    this.track.set(body as (LatLngStatusModel | null)[]);
+    // A point without a usable position is bridged over, as a null one is.
+    const track = body.map((point: unknown) => trackPoint(point));
+    map.addPolyline(track);
+    this.track.set(track);
   }
 
   ngOnDestroy(): void {
@@ -141,4 +143,12 @@ export class HistoryMapPage implements OnInit, AfterViewInit, OnDestroy {
     this.mapComponent().mapService.dismissToast();
     await this.hostModal?.dismiss().catch(() => false);
   }
+}
+
+function trackPoint(point: unknown): LatLngStatusModel | null {
+  if (typeof point !== 'object' || point === null) return null;
+  const { Lat, Lng, Status } = point as Record<string, unknown>;
+  if (typeof Lat !== 'number' || typeof Lng !== 'number' || !Number.isFinite(Lat + Lng))
+    return null;
+  return { Lat, Lng, Status: typeof Status === 'string' ? Status : null };
 }
