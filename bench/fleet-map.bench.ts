@@ -12,6 +12,8 @@ import { extname, join, normalize } from 'node:path';
 
 import { chromium, type Page } from '@playwright/test';
 
+import { markHelpSeen } from './help-seen';
+
 import { openHarness } from './map/page';
 
 const PORT = Number(process.env.E2E_PORT ?? 8199);
@@ -114,6 +116,7 @@ async function setUp(page: Page) {
     return route.fulfill({ json: { RouteList: [], ListModels: [], DataAllLength: 0 } });
   });
   await page.clock.install();
+  await markHelpSeen(page);
   await page.goto(`http://localhost:${PORT}/`);
   await page.locator('ion-input[name=username] input').fill('bench');
   await page.locator('ion-input[name=password] input').fill('bench');

@@ -11,6 +11,8 @@ import { join } from 'node:path';
 
 import { chromium, type Page } from '@playwright/test';
 
+import { markHelpSeen } from './help-seen';
+
 import { buildServer } from '../server/app';
 
 const PORT = Number(process.env['E2E_PORT'] ?? 8199);
@@ -157,6 +159,7 @@ async function main() {
     ).newPage();
   const pages: Record<'week' | 'day', Page> = { week: await newPage(), day: await newPage() };
   for (const [period, page] of Object.entries(pages) as ['week' | 'day', Page][]) {
+    await markHelpSeen(page);
     await page.goto(`http://localhost:${PORT}/`);
     await page.locator('ion-input[name=username] input').fill('admin');
     await page.locator('ion-input[name=password] input').fill('admin1234');

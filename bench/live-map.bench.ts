@@ -11,6 +11,8 @@
 // Goal: each within +10 %.
 import { chromium } from '@playwright/test';
 
+import { markHelpSeen } from './help-seen';
+
 import { serveE2eBuild } from './static-server';
 
 const PORT = Number(process.env['E2E_PORT'] ?? 8199);
@@ -67,6 +69,7 @@ try {
     return route.fulfill({ json: { ListModels: [], DataAllLength: 0 } });
   });
   await page.clock.install();
+  await markHelpSeen(page);
   await page.goto(`http://localhost:${PORT}/`);
   await page.locator('ion-input[name=username] input').fill('bench');
   await page.locator('ion-input[name=password] input').fill('bench');

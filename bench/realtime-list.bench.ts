@@ -11,6 +11,8 @@ import { extname, join, normalize } from 'node:path';
 
 import { chromium, type Page } from '@playwright/test';
 
+import { markHelpSeen } from './help-seen';
+
 const PORT = Number(process.env.E2E_PORT ?? 8199);
 const ROWS = 1000;
 const ROUNDS = 5;
@@ -83,9 +85,12 @@ async function setUp(page: Page) {
     return route.fulfill({ json: { RouteList: [], ListModels: [], DataAllLength: 0 } });
   });
   await page.clock.install();
+  await markHelpSeen(page);
   await page.goto(`http://localhost:${PORT}/`);
   await page.locator('ion-input[name=username] input').fill('bench');
   await page.locator('ion-input[name=password] input').fill('bench');
+  // From the sign-in tap on: the page's own start is not the list's first render.
+  await page.evaluate(() => ((window as unknown as { benchTasks: number[] }).benchTasks = []));
   await page.locator('ion-button[type=submit]').click();
   await page
     .locator('app-realtime-list ion-card')
@@ -152,7 +157,7 @@ try {
   };
   console.log(`realtime list, ${ROWS} shown rows, ${ROUNDS} refreshes each`);
   console.log(
-    `  first render (sign-in to 1,000 cards): ${firstRender.toFixed(0)} ms, longest task ${Math.max(0, ...firstTasks).toFixed(0)} ms`,
+    `  first render (sign-in tap to 1,000 cards): ${firstRender.toFixed(0)} ms, longest task ${Math.max(0, ...firstTasks).toFixed(0)} ms (tasks over 50 ms: ${firstTasks.map((t) => t.toFixed(0)).join(', ') || 'none'})`,
   );
   console.log(
     `  refresh, track by CustomerBoxId: median ${k.ms.toFixed(0)} ms, longest task ${k.longest.toFixed(0)} ms`,

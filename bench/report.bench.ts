@@ -10,6 +10,8 @@ import { join } from 'node:path';
 
 import { chromium, type Page } from '@playwright/test';
 
+import { markHelpSeen } from './help-seen';
+
 import { buildServer } from '../server/app';
 
 const PORT = Number(process.env.E2E_PORT ?? 8199);
@@ -56,6 +58,7 @@ async function setUp(page: Page) {
     body.StartDate = weekBefore(body.StartDate);
     await route.continue({ postData: JSON.stringify(body) });
   });
+  await markHelpSeen(page);
   await page.goto(`http://localhost:${PORT}/`);
   await page.locator('ion-input[name=username] input').fill('admin');
   await page.locator('ion-input[name=password] input').fill('admin1234');

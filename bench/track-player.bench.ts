@@ -14,6 +14,8 @@ import { extname, join, normalize } from 'node:path';
 
 import { chromium, type Page } from '@playwright/test';
 
+import { markHelpSeen } from './help-seen';
+
 const PORT = Number(process.env.E2E_PORT ?? 8199);
 const STATIC_DIR = join(process.cwd(), 'dist/e2e/browser');
 const PLAY_MS = 10_000;
@@ -142,6 +144,7 @@ async function openPlayer(page: Page) {
     if (url.pathname.startsWith('/api/history/get/marker/')) return route.fulfill({ json: points });
     return route.fulfill({ json: { RouteList: [], ListModels: [], DataAllLength: 0 } });
   });
+  await markHelpSeen(page);
   await page.goto(`http://localhost:${PORT}/`);
   await page.locator('ion-input[name=username] input').fill('bench');
   await page.locator('ion-input[name=password] input').fill('bench');

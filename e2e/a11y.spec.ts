@@ -12,7 +12,7 @@ import {
   routeHistory,
   routeTrack,
 } from './history-helpers';
-import { cards, groupButton, writeAppStore } from './realtime-helpers';
+import { cards, groupButton, routeFleet, vehicle, writeAppStore } from './realtime-helpers';
 import { answerJson, failRequest } from './faults';
 import {
   REPORT_PATH,
@@ -158,6 +158,28 @@ test.describe('accessibility: no serious or critical violations', () => {
     await page.locator('page-header-group-search .searchbar-cancel-button').click();
     await cards(page).first().click();
     await check(page, 'realtime map', page.locator('page-realtime-map #realtimeMap'));
+  });
+
+  test('attention view, with every kind of row', async ({ page }) => {
+    const ago = (min: number) => new Date(Date.now() - min * 60_000).toISOString();
+    await routeFleet(page, () => [
+      vehicle(1, { Status: 'Overspeed', Speed: 95 }),
+      vehicle(2, { Status: 'ParkingLost' }),
+      vehicle(3, { LastDate: ago(50) }),
+      vehicle(4, { Status: 'Idling', StatusDate: ago(40) }),
+      vehicle(5),
+    ]);
+    await page.goto('/');
+    await signIn(page);
+    await check(page, 'realtime list with a badge', page.locator('.attention-badge'));
+    await page.locator('page-header-group-search .attention-button').click();
+    await check(page, 'attention view', page.locator('page-attention .attention-row').first());
+    await page.locator('page-attention .attention-chip[data-group=parked]').click();
+    await check(
+      page,
+      'attention view, one group',
+      page.locator('page-attention .attention-row').first(),
+    );
   });
 
   test('History tab: vehicle list, period form, pickers, length sheet, history screen and map', async ({

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 
 import { answerJson, answerRaw, failRequest, recordApiRequests } from './faults';
 import { DEMO_USERS, PASSWORD_USER, expect, fillSignIn, signIn, tabTitles, test } from './fixtures';
@@ -146,6 +146,31 @@ test.describe('password screen', () => {
     await expect(mismatchLine(page)).toHaveCount(0);
     await expect.poll(() => marked(page, 'currentPassword')).toBe(false);
     await expect(done(page)).not.toHaveAttribute('aria-disabled', 'true');
+    await expect(input(page, 'newPassword').locator('input')).toHaveValue('new-pass-1');
+  });
+
+  test('Done leaves with the form while the request runs; a null reply is the mismatch', async ({
+    page,
+  }) => {
+    const held: Route[] = [];
+    await page.route(
+      (url) => url.pathname === '/api/Account/changePassword',
+      (route) => void held.push(route),
+    );
+    await openPasswordScreen(page);
+    await type(page, 'currentPassword', 'wrong-one');
+    await type(page, 'newPassword', 'new-pass-1');
+    await type(page, 'reNewPassword', 'new-pass-1');
+    await done(page).click();
+    await expect.poll(() => held.length).toBe(1);
+    await expect(passwordScreen(page).locator('page-loading')).toBeVisible();
+    await expect(done(page)).toHaveCount(0);
+    await expect(passwordScreen(page).locator('form')).toHaveCount(0);
+
+    await held[0]!.fulfill({ status: 200, contentType: 'application/json', body: 'null' });
+    await expect(mismatchLine(page)).toHaveText(MISMATCH_TH);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(done(page)).toHaveAttribute('aria-disabled', 'true');
     await expect(input(page, 'newPassword').locator('input')).toHaveValue('new-pass-1');
   });
 

@@ -1,29 +1,114 @@
+import type { Page } from '@playwright/test';
 import { gzipSync } from 'node:zlib';
 
 import { expect, test } from './fixtures';
 
 // The sign-in screen must stay light: every tab, map and chart loads later.
-const BUDGET_GZIP_BYTES = 160 * 1024;
+const BUDGET_GZIP_BYTES = 145 * 1024;
 
-test('the sign-in screen loads at most 160 kB of gzipped JavaScript and no map or chart code', async ({
-  page,
-}) => {
-  const scripts = new Map<string, Buffer>();
-  page.on('response', async (response) => {
-    if (response.request().resourceType() === 'script') {
-      scripts.set(response.url(), await response.body());
-    }
+/**
+ * Holds the page's idle callbacks (the next screens' prefetch) until `releaseIdle()`, so what
+ * the first screen itself needs is told apart from what comes once it is idle.
+ */
+async function holdIdle(page: Page) {
+  await page.addInitScript(() => {
+    const held: IdleRequestCallback[] = [];
+    const w = window as unknown as { releaseIdle: () => void };
+    window.requestIdleCallback = (callback) => held.push(callback);
+    w.releaseIdle = () => {
+      for (const callback of held.splice(0))
+        callback({ didTimeout: false, timeRemaining: () => 50 });
+    };
   });
-  await page.goto('/');
-  await expect(page.locator('page-login ion-button[type=submit]')).toBeVisible();
-  await page.waitForLoadState('networkidle');
+}
 
-  const code = [...scripts.values()].map((body) => body.toString('utf8'));
-  const gzip = [...scripts.values()].reduce(
-    (sum, body) => sum + gzipSync(body, { level: 9 }).length,
-    0,
-  );
-  expect(gzip).toBeLessThanOrEqual(BUDGET_GZIP_BYTES);
-  expect(code.some((text) => text.includes('leaflet-container'))).toBe(false);
-  expect(code.some((text) => text.includes('ion-tab-bar'))).toBe(false);
+/** The scripts the page fetches, by path, with their bodies. */
+function recordScripts(page: Page): Map<string, Buffer> {
+  const scripts = new Map<string, Buffer>();
+  page.on('response', (response) => {
+    if (response.request().resourceType() !== 'script') return;
+    // A body still on its way when the test ends is of no interest any more.
+    response.body().then(
+      (body) => scripts.set(new URL(response.url()).pathname, body),
+      () => undefined,
+    );
+  });
+  return scripts;
+}
+
+test.describe('the first screen', () => {
+  test.beforeEach(async ({ page }) => holdIdle(page));
+
+  test('loads at most its budget of gzipped JavaScript and no tab, map or chart code', async ({
+    page,
+  }) => {
+    const scripts = recordScripts(page);
+    await page.goto('/');
+    await expect(page.locator('page-login ion-button[type=submit]')).toBeVisible();
+    await page.waitForLoadState('networkidle');
+
+    const code = [...scripts.values()].map((body) => body.toString('utf8'));
+    const gzip = [...scripts.values()].reduce(
+      (sum, body) => sum + gzipSync(body, { level: 9 }).length,
+      0,
+    );
+    expect(gzip).toBeLessThanOrEqual(BUDGET_GZIP_BYTES);
+    expect(code.some((text) => text.includes('leaflet-container'))).toBe(false);
+    expect(code.some((text) => text.includes('ion-tab-bar'))).toBe(false);
+  });
+
+  test('is named in full by the page, so no script waits for another to arrive', async ({
+    page,
+  }) => {
+    const scripts = recordScripts(page);
+    await page.goto('/');
+    await expect(page.locator('page-login ion-button[type=submit]')).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    const named = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLLinkElement>('link[rel=modulepreload]')].map(
+        (link) => new URL(link.href).pathname,
+      ),
+    );
+    const notNamed = [...scripts.entries()]
+      .filter(([path]) => !named.includes(path))
+      // ion-nav fetches its swipe-back gesture itself once it has drawn; nothing waits for it.
+      .filter(([, body]) => !body.toString('utf8').includes('createSwipeBackGesture'))
+      .map(([path]) => path);
+    expect(notNamed).toEqual([]);
+    expect(named.length).toBeGreaterThan(10);
+  });
+
+  test('fetches the tab screen and the realtime list once idle, before any sign-in', async ({
+    page,
+  }) => {
+    const scripts = recordScripts(page);
+    await page.goto('/');
+    await expect(page.locator('page-login ion-button[type=submit]')).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    const before = scripts.size;
+    await page.evaluate(() => (window as unknown as { releaseIdle: () => void }).releaseIdle());
+    await expect
+      .poll(() =>
+        [...scripts.values()].some((body) => body.toString('utf8').includes('ion-tab-bar')),
+      )
+      .toBe(true);
+    await expect
+      .poll(() =>
+        [...scripts.values()].some((body) => body.toString('utf8').includes('app-realtime-list')),
+      )
+      .toBe(true);
+    expect(scripts.size).toBeGreaterThan(before);
+    // Still the sign-in form: the code came, the screen did not change.
+    await expect(page.locator('page-login form')).toBeVisible();
+    await expect(page.locator('page-tabs')).toHaveCount(0);
+  });
+});
+
+test.describe('the viewport', () => {
+  test('lets the user zoom in the web build', async ({ page }) => {
+    await page.goto('/');
+    const content = await page.locator('meta[name=viewport]').getAttribute('content');
+    expect(content).toContain('width=device-width');
+    expect(content).not.toMatch(/user-scalable|maximum-scale/);
+  });
 });

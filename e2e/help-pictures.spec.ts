@@ -1,6 +1,9 @@
 import { expect, test } from './fixtures';
 
-const PICTURES = [1, 2, 3, 4, 5, 6].map((n) => `/assets/images/help_slides_images/help-${n}.jpg`);
+const SLIDES = [1, 2, 3, 4, 5, 6];
+/** Each slide at the phone's size and at twice it. */
+const PICTURES = SLIDES.map((n) => `/assets/images/help_slides_images/help-${n}.webp`);
+const DOUBLES = SLIDES.map((n) => `/assets/images/help_slides_images/help-${n}-2x.webp`);
 /** The brand colour of the theme (headers, tab bar, buttons). */
 const BRAND = [0x0b, 0x5e, 0xa8];
 
@@ -18,16 +21,17 @@ interface Reading {
 const near = (colour: number[], target: number[], tolerance = 40) =>
   colour.every((c, i) => Math.abs(c - target[i]) <= tolerance);
 
-test('the six help pictures are JPEG screenshots of this app, all different', async ({ page }) => {
+test('the six help pictures are WebP screenshots of this app, all different', async ({ page }) => {
   await page.goto('/');
   const readings: Reading[] = [];
-  for (const path of PICTURES) {
+  for (const path of [...PICTURES, ...DOUBLES]) {
     const response = await page.request.get(path);
     expect(response.status(), path).toBe(200);
-    expect(response.headers()['content-type'], path).toMatch(/^image\/jpeg/);
+    expect(response.headers()['content-type'], path).toMatch(/^image\/webp/);
     const bytes = await response.body();
-    expect([...bytes.subarray(0, 3)], `${path} starts as a JPEG`).toEqual([0xff, 0xd8, 0xff]);
-    expect([...bytes.subarray(-2)], `${path} ends as a JPEG`).toEqual([0xff, 0xd9]);
+    expect(bytes.toString('latin1', 0, 4), `${path} is a RIFF file`).toBe('RIFF');
+    expect(bytes.toString('latin1', 8, 12), `${path} holds WebP`).toBe('WEBP');
+    expect(bytes.readUInt32LE(4) + 8, `${path} is complete`).toBe(bytes.length);
 
     readings.push(
       await page.evaluate(async (src) => {
@@ -86,13 +90,19 @@ test('the six help pictures are JPEG screenshots of this app, all different', as
     );
   }
 
+  const doubles = readings.splice(PICTURES.length);
   for (const [i, reading] of readings.entries()) {
     const name = PICTURES[i];
-    // A phone screen in portrait, as the browser tests' phone (412 × 915).
-    expect(reading.height / reading.width, name).toBeCloseTo(915 / 412, 2);
-    expect(reading.width, name).toBeGreaterThanOrEqual(412);
+    // A phone screen in portrait, as the browser tests' phone (412 × 915), and twice that.
+    expect([reading.width, reading.height], name).toEqual([412, 915]);
+    expect([doubles[i].width, doubles[i].height], DOUBLES[i]).toEqual([824, 1830]);
     // Text and cards, not a flat placeholder.
     expect(reading.spread, name).toBeGreaterThan(20);
+    // The larger one is the same screen.
+    const diff =
+      reading.thumb.reduce((sum, grey, j) => sum + Math.abs(grey - doubles[i].thumb[j]), 0) /
+      reading.thumb.length;
+    expect(diff, `${DOUBLES[i]} shows what ${name} shows`).toBeLessThan(4);
   }
   // The sign-in screen has no header bar; the realtime screens have one in the brand colour
   // (in the fourth a search box fills it).

@@ -105,7 +105,7 @@ test.describe('help slides at the first start', () => {
     await expect(help(page).locator('.swiper-pagination-bullet')).toHaveCount(6);
     await expect(help(page).locator('img').first()).toHaveAttribute(
       'src',
-      /help_slides_images\/help-1\.jpg$/,
+      /help_slides_images\/help-1\.webp$/,
     );
 
     await page.clock.runFor(START_MS + EVERY_MS - since - 1);
@@ -161,6 +161,72 @@ test.describe('help slides at the first start', () => {
     await page.reload();
     await expect(help(page)).toBeVisible();
     expect(await readAppStore(page, 'introShown')).toBeNull();
+  });
+});
+
+test.describe('help slides: pictures and pager', () => {
+  test.use({ introShown: null });
+
+  test('only the first picture comes with the first screen; each next one before it is shown', async ({
+    page,
+  }) => {
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      const name = request.url().match(/help_slides_images\/(help-\d)/)?.[1];
+      if (name) asked.push(name);
+    });
+    await watchEntering(page);
+    await page.clock.install();
+    await page.goto('/');
+    const since = await stopAtEntering(page);
+    await page.waitForLoadState('networkidle');
+    expect([...new Set(asked)]).toEqual(['help-1']);
+    const first = help(page).locator('img').first();
+    await expect(first).toHaveAttribute('width', '412');
+    await expect(first).toHaveAttribute('height', '915');
+    await expect(first).toHaveAttribute('srcset', /help-1\.webp 412w, .*help-1-2x\.webp 824w/);
+
+    // Autoplay starts: the second is asked for while the first still shows (the redraw that
+    // follows runs on the page's clock too).
+    await page.clock.runFor(START_MS - since + 50);
+    await expect.poll(() => [...new Set(asked)]).toEqual(['help-1', 'help-2']);
+    expect(await activeSlide(page)).toBe(0);
+    for (let index = 1; index <= 4; index++) {
+      await page.clock.runFor(EVERY_MS);
+      await settledOn(page, index);
+      // The redraw after a slide change waits for the page's clock: a few milliseconds a look.
+      await expect
+        .poll(async () => {
+          await page.clock.runFor(5);
+          return [...new Set(asked)];
+        })
+        .toEqual(Array.from({ length: index + 2 }, (_, i) => `help-${i + 1}`));
+    }
+    // Each picture once, also when the show comes round again.
+    expect(asked.length).toBe(new Set(asked).size);
+  });
+
+  test('the pager dots stand out on the white sign-in picture', async ({ page }) => {
+    await page.goto('/');
+    const bullets = help(page).locator('.swiper-pagination-bullet');
+    await expect(bullets).toHaveCount(6);
+    const colours = await bullets.evaluateAll((all) =>
+      all.map((bullet) => getComputedStyle(bullet).borderTopColor),
+    );
+    /** Contrast of an `rgb(r, g, b)` colour against white. */
+    const againstWhite = (css: string) => {
+      const [r, g, b] = css.match(/\d+/g)!.slice(0, 3).map(Number);
+      const lin = (c: number) => {
+        const v = c / 255;
+        return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+      };
+      const luminance = 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+      return 1.05 / (luminance + 0.05);
+    };
+    // The inactive dots' ring; the active dot has a dark halo around its white ring.
+    for (const colour of colours.slice(1)) expect(againstWhite(colour)).toBeGreaterThanOrEqual(3);
+    const halo = await bullets.first().evaluate((bullet) => getComputedStyle(bullet).boxShadow);
+    expect(againstWhite(halo)).toBeGreaterThanOrEqual(3);
   });
 });
 

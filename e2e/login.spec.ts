@@ -136,7 +136,7 @@ test.describe('sign-in screen', () => {
 
 test.describe('tabs by role', () => {
   const cases: [keyof typeof DEMO_USERS, string[]][] = [
-    ['viewer', ['ปัจจุบัน']],
+    ['viewer', ['ปัจจุบัน', 'เพิ่มเติม']],
     ['tracker', ['ปัจจุบัน', 'เพิ่มเติม']],
     ['historian', ['ปัจจุบัน', 'ย้อนหลัง', 'เพิ่มเติม']],
     ['admin', ['ปัจจุบัน', 'ย้อนหลัง', 'รายงาน', 'เพิ่มเติม']],
@@ -160,7 +160,11 @@ test.describe('tabs by role', () => {
       ['realtime', 'Dispatcher'],
       ['ปัจจุบัน', 'ย้อนหลัง', 'รายงาน', 'เพิ่มเติม'],
     ],
-    ['a record without roles gives the Realtime tab only', undefined, ['ปัจจุบัน']],
+    [
+      'a record without roles gives the Realtime and More tabs',
+      undefined,
+      ['ปัจจุบัน', 'เพิ่มเติม'],
+    ],
   ];
   for (const [name, roles, tabs] of stored) {
     test(name, async ({ page }) => {

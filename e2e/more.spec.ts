@@ -8,7 +8,8 @@ import {
   routeHistory,
   searchFirstVehicle,
 } from './history-helpers';
-import { menuRows, more, openMore, readAppStore } from './more-helpers';
+import { answerJson, recordApiRequests } from './faults';
+import { menuRows, more, openMore, readAppStore, switchLanguage } from './more-helpers';
 import { cards, routeFleet, vehicle, writeAppStore } from './realtime-helpers';
 
 const TH = {
@@ -32,6 +33,11 @@ const toggle = (page: Page, which: 'realtime' | 'history') =>
 test.describe('More list by role', () => {
   const common = [TH.language + ' ไทย', TH.password, TH.help, '# ', TH.logout];
   const cases: [string, DemoUser, string[]][] = [
+    [
+      'no roles: no history toggle, no vehicle settings',
+      DEMO_USERS.viewer,
+      [`# ${TH.temp}`, TH.realtime, `# ${TH.setting}`, ...common],
+    ],
     [
       'realtime only: no history toggle, no vehicle settings',
       DEMO_USERS.tracker,
@@ -136,6 +142,39 @@ test.describe('temperature switches', () => {
 });
 
 test.describe('sign-out', () => {
+  test('a user without roles changes the language and the password, and signs out', async ({
+    page,
+  }) => {
+    const requests = recordApiRequests(page);
+    await answerJson(page, /^\/Account\/changePassword$/, true);
+    await page.goto('/');
+    await signIn(page, DEMO_USERS.viewer);
+    await expect.poll(() => tabTitles(page)).toEqual([TH.realtime, TH.more]);
+    await switchLanguage(page, 'en');
+    await expect.poll(() => tabTitles(page)).toEqual(['Realtime', 'More']);
+
+    await more(page).locator('ion-item.change-password').click();
+    const screen = page.locator('page-change-password');
+    await expect(screen.locator('.user-name')).toHaveText('viewer');
+    for (const [name, text] of [
+      ['currentPassword', 'viewer1234'],
+      ['newPassword', 'viewer-new-1'],
+      ['reNewPassword', 'viewer-new-1'],
+    ]) {
+      await screen.locator(`ion-input[name=${name}] input`).fill(text);
+    }
+    await screen.locator('ion-button.done').click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    const sent = requests.filter((r) => r.path === '/Account/changePassword');
+    expect(sent).toHaveLength(1);
+    expect(JSON.parse(sent[0].body ?? '{}')).toMatchObject({ NewPassword: 'viewer-new-1' });
+
+    await more(page).locator('ion-item.logout').click();
+    await page.locator('ion-action-sheet button', { hasText: 'Logout' }).click();
+    await expect(page.locator('page-login ion-button[type=submit]')).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem('currentUser'))).toBeNull();
+  });
+
   test('Close keeps the session; Logout clears the storage and shows a new sign-in screen', async ({
     page,
   }) => {

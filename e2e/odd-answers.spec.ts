@@ -63,3 +63,23 @@ test.describe('HTTP status texts show in Thai', () => {
     });
   }
 });
+
+test('only the seventeen status codes have a text: other keys of the tables show none', async ({
+  page,
+}) => {
+  const statuses = ['Unauthorized', 'Play', 'InternalServerError', 'SessionEnded', 'Speed'];
+  await routeFleet(page, () => [
+    vehicle(0, { Status: 'Running' }),
+    ...statuses.map((Status, i) => vehicle(i + 1, { Status })),
+  ]);
+  await signIn(page);
+  await expect(cards(page)).toHaveCount(statuses.length + 1);
+  const texts = cards(page).locator('.realtime-status');
+  await expect(texts).toHaveText(['กำลังวิ่ง', ...statuses.map(() => '')]);
+
+  // The map's details toast looks the status up the same way.
+  await cards(page).nth(2).click();
+  const toast = page.locator('ion-toast.map-toast');
+  await expect(toast).toContainText(vehicle(2).License);
+  await expect(toast).not.toContainText('เล่น');
+});

@@ -172,7 +172,7 @@ test('the details toast opens again after an update, with the Up line', async ({
   const alone = await routeAlone(page, (n) => moved(n));
   await openMap(page);
   await expect(toast(page)).toContainText('กข-1234');
-  await toast(page).locator('button').first().click();
+  await toast(page).locator('button', { hasText: 'ปิด' }).click();
   await expect(toasts(page)).toHaveCount(0);
 
   await page.clock.runFor(20_000);

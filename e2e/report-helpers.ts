@@ -28,8 +28,13 @@ export async function pressTool(page: Page, tool: 'select-all' | 'clear') {
   const fab = page.locator('page-report-select ion-fab.fab-tools');
   await fab.locator('ion-fab-button.unfold').click();
   await fab.locator(`ion-fab-button.${tool}`).click();
-  // Fold again, so the tools do not cover the list.
-  await fab.locator('ion-fab-button.unfold').click();
+  // A tap on a tool folds them again; fold them by hand if they stayed open, so they never
+  // cover the list and the next press starts from folded tools.
+  const open = await fab
+    .locator('ion-fab-list')
+    .evaluate((list) => list.classList.contains('fab-list-active'));
+  if (open) await fab.locator('ion-fab-button.unfold').click();
+  await expect(fab.locator('ion-fab-list')).not.toHaveClass(/fab-list-active/);
 }
 
 export async function pressNext(page: Page) {

@@ -135,20 +135,37 @@ test('the selection outlives a search and a group change, and Clear empties all 
   await expect(page.locator('ion-toast')).toHaveText('Please select vehicle.');
 });
 
-test('select all ticks the rows shown, after those chosen before', async ({ page }) => {
+test('select all ticks every vehicle, not only the rows shown, after those chosen before', async ({
+  page,
+}) => {
   const requests = recordApiRequests(page);
+  await expect(selectHeader(page)).toContainText('(30/120)');
+  const tenth = await licenseCard(page, 10010).locator('.license-name').innerText();
   await licenseCard(page, 10010).click();
   await pressTool(page, 'select-all');
-  await expect(ticked(page)).toHaveCount(30);
+  await expect(selectHeader(page)).toContainText('(120/120)');
+  await expect(ticked(page)).toHaveCount(120);
+  const listed = (await licenseCards(page).evaluateAll((cards) =>
+    cards.map((card) => Number(card.getAttribute('data-id'))),
+  )) as number[];
+
   await pressNext(page);
+  await expect(searchScreen(page).locator('ion-title')).toHaveText(
+    `${tenth} ${LangTh.And} 119 ${LangTh.License}`,
+  );
   await pressSearch(page);
-  await expect(summaryScreen(page).locator('ion-card.vehicle-card')).toHaveCount(30);
+  await expect(summaryScreen(page).locator('ion-card.vehicle-card')).toHaveCount(120);
   const body = JSON.parse(requests.find((r) => r.method === 'PUT')!.body!);
-  const expected = [
-    10010,
-    ...Array.from({ length: 30 }, (_, i) => 10001 + i).filter((id) => id !== 10010),
-  ];
-  expect(body.CustomerBoxId).toBe(expected.join(','));
+  expect(body.CustomerBoxId).toBe([10010, ...listed.filter((id) => id !== 10010)].join(','));
+});
+
+test('clear after select all empties the whole selection', async ({ page }) => {
+  await pressTool(page, 'select-all');
+  await expect(ticked(page)).toHaveCount(120);
+  await pressTool(page, 'clear');
+  await expect(ticked(page)).toHaveCount(0);
+  await pressNext(page);
+  await expect(page.locator('ion-toast')).toHaveText('Please select vehicle.');
 });
 
 test('a seven-day period from the form reaches the request and the daily screen', async ({

@@ -1,7 +1,16 @@
 import type { Page } from '@playwright/test';
 
-import { expect, signIn, test } from './fixtures';
+import { DEMO_USERS, expect, signIn, test } from './fixtures';
 import { failRequest, recordApiRequests } from './faults';
+import {
+  chooseTab,
+  historyCards,
+  historyEvent,
+  licenseCards,
+  routeHistory,
+  searchFirstVehicle,
+} from './history-helpers';
+import { more, openMore } from './more-helpers';
 import {
   cards,
   dismissAlert,
@@ -106,4 +115,102 @@ test('a session ended by 401 lets the next user sign in and work', async ({ page
   await page.clock.runFor(62_500);
   await expect(page.locator('ion-alert')).toHaveCount(0);
   await expect(cards(page)).toHaveCount(4);
+});
+
+test.describe('a session that ends leaves no overlay of it above the sign-in screen', () => {
+  const overlays = (page: Page) =>
+    page.locator(
+      'ion-modal, ion-action-sheet, ion-popover, ion-picker, ion-toast:not(.overlay-hidden), ion-loading',
+    );
+
+  /** Ends the session with the alert dismissed; the sign-in screen is alone, and nobody asks. */
+  async function expectAloneOnSignIn(page: Page) {
+    const requests = recordApiRequests(page);
+    await expectSessionEnded(page, async () => undefined);
+    await expect(overlays(page)).toHaveCount(0);
+    await page.clock.runFor(70_000);
+    await expect(overlays(page)).toHaveCount(0);
+    expect(requests).toEqual([]);
+  }
+
+  test('the group chooser whose list answers 401', async ({ page }) => {
+    const fleet = await routeFleet(page, () => fleetOf(5));
+    await signIn(page);
+    await expect(cards(page)).toHaveCount(5);
+    await failRequest(page, /^\/vehicle\/getVehicleGroupList\/paging/, UNAUTHORIZED);
+    await page.locator('page-header-group-search .group-button').click();
+    await expect(page.locator('ion-modal page-change-group')).toBeVisible();
+    await expectAloneOnSignIn(page);
+    await expect(page.locator('page-change-group')).toHaveCount(0);
+
+    // The next user starts with the whole fleet.
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
+    const next = await routeFleet(page, () => fleetOf(5));
+    await signIn(page, DEMO_USERS.tracker);
+    await expect.poll(() => next.asks.length).toBeGreaterThan(0);
+    expect(next.asks[0]).toMatchObject({ skip: 0, group: 0 });
+    expect(fleet.asks.every((ask) => ask.group === 0)).toBe(true);
+  });
+
+  test('the history map and its toast, whose track answers 401', async ({ page }) => {
+    await routeHistory(page, () => ({
+      total: 1,
+      License: 'HX-9',
+      events: () => [historyEvent(0)],
+    }));
+    await failRequest(page, /^\/history\/get\/marker\//, UNAUTHORIZED);
+    await signIn(page, DEMO_USERS.historian);
+    await chooseTab(page, 'history');
+    await expect(licenseCards(page).first()).toBeVisible();
+    await searchFirstVehicle(page);
+    await historyCards(page).first().click();
+    await expect(page.locator('ion-modal page-history-map')).toBeVisible();
+    await expectAloneOnSignIn(page);
+    await expect(page.locator('page-history-map')).toHaveCount(0);
+  });
+
+  test('the password screen whose change answers 401', async ({ page }) => {
+    await failRequest(page, /^\/Account\/changePassword$/, UNAUTHORIZED);
+    await signIn(page, DEMO_USERS.tracker);
+    await openMore(page);
+    await more(page).locator('ion-item.change-password').click();
+    const screen = page.locator('ion-modal page-change-password');
+    for (const name of ['currentPassword', 'newPassword', 'reNewPassword'])
+      await screen.locator(`ion-input[name=${name}] input`).fill('pass-word-1');
+    await screen.locator('ion-button.done').click();
+    await expectAloneOnSignIn(page);
+    await expect(page.locator('page-change-password')).toHaveCount(0);
+  });
+});
+
+test('a request held over a sign-out through More is dropped when it answers 401', async ({
+  page,
+}) => {
+  let holding = false;
+  const fleet = await routeFleet(
+    page,
+    () => fleetOf(5),
+    () => holding,
+  );
+  await signIn(page);
+  await expect(cards(page)).toHaveCount(5);
+  holding = true;
+  await page.clock.runFor(62_500);
+  await expect.poll(() => fleet.held.length).toBe(1);
+
+  await openMore(page);
+  await more(page).locator('ion-item.logout').click();
+  await page.locator('ion-action-sheet button', { hasText: 'ออกจากระบบ' }).click();
+  const username = page.locator('page-login ion-input[name=username] input');
+  await expect(username).toBeVisible();
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+  const requests = recordApiRequests(page);
+  await username.fill('next-user');
+
+  await fleet.held[0]!.route.fulfill({ status: 401, json: { Message: 'Unauthorized' } });
+  await page.clock.runFor(70_000);
+  await page.waitForTimeout(300);
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await expect(username).toHaveValue('next-user');
+  expect(requests).toEqual([]);
 });

@@ -8,6 +8,7 @@ const LIST_PATH = '/Vehicle/GetVehicleSettingList/';
 const SAVE_PATH = '/Vehicle/EditVehicleSettingList';
 const TH_NOT_FOUND = 'ไม่พบข้อมูล';
 const TH_REFUSED = 'การเชื่อมต่อขัดข้อง กรุณาลองใหม่ภายหลัง';
+const TH_SERVER_ERROR = 'เซิร์ฟเวอร์ขัดข้อง';
 
 const selectScreen = (page: Page) => page.locator('page-settingreport-select');
 const listScreen = (page: Page) => page.locator('page-settingreport-detail');
@@ -179,6 +180,34 @@ test('a negative value or one that is not a number is marked and never sent', as
   ]);
 });
 
+test.describe('a save succeeds on any successful answer, whatever its body', () => {
+  const answers: [string, { status: number; body?: string; contentType?: string }][] = [
+    ['an empty 200', { status: 200, body: '' }],
+    ['a 204', { status: 204 }],
+    ['a 200 "OK" that is not JSON', { status: 200, body: 'OK', contentType: 'text/plain' }],
+    ['a 200 null', { status: 200, body: 'null', contentType: 'application/json' }],
+  ];
+  for (const [name, answer] of answers) {
+    test(`${name} closes the form and reloads the list, with no alert`, async ({ page }) => {
+      const requests = recordApiRequests(page);
+      await page.route(
+        (url) => url.pathname === `/api${SAVE_PATH}`,
+        (route) => route.fulfill(answer),
+      );
+      await chooseVehicles(page, [10016]);
+      await expect(settingCards(page)).toHaveCount(1);
+      await listScreen(page).locator('ion-fab-button.setting').click();
+      await typeLimit(limitInput(page, 'OverSpeedMax'), '91');
+      await saveButton(page).click();
+      await expect(editScreen(page)).toHaveCount(0);
+      await expect.poll(() => bodiesOf(requests, LIST_PATH).length).toBe(2);
+      expect(bodiesOf(requests, SAVE_PATH)).toHaveLength(1);
+      await expect(settingCards(page)).toHaveCount(1);
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+    });
+  }
+});
+
 test.describe('failures', () => {
   const saveFailures: {
     name: string;
@@ -191,6 +220,12 @@ test.describe('failures', () => {
       arrange: (page) => failRequest(page, /^\/Vehicle\/EditVehicleSettingList$/, { status: 404 }),
       message: TH_NOT_FOUND,
       consoleError: /status of 404/,
+    },
+    {
+      name: 'a server error',
+      arrange: (page) => failRequest(page, /^\/Vehicle\/EditVehicleSettingList$/, { status: 500 }),
+      message: TH_SERVER_ERROR,
+      consoleError: /status of 500/,
     },
     {
       name: 'no connection',

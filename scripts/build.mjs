@@ -5,15 +5,26 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { inputsHash, isCurrent, markBuilt } from './build-inputs.mjs';
 import { cap } from './cap.mjs';
+import { finishIndex } from './first-screen.mjs';
 import { buildSettings, ensureInstalled, root, run } from './lib.mjs';
 
 // E2E_PORT lets two test runs share a machine; the default is 8199.
 export const E2E_PORT = Number(process.env.E2E_PORT ?? 8199);
 
 // `port` and `outputPath` let other scripts build against a demo backend of their own;
-// `apiBaseUrl` changes only the default of WEB_API_BASE_URL of the production build.
-export async function build({ e2e = false, port = E2E_PORT, outputPath, apiBaseUrl } = {}) {
+// `apiBaseUrl` changes only the default of WEB_API_BASE_URL of the production build;
+// `phone` gives the page the viewport of the Android and iOS shells; with `reuse`, an output
+// built from the same sources and settings is kept as it is (npm start).
+export async function build({
+  e2e = false,
+  port = E2E_PORT,
+  outputPath,
+  apiBaseUrl,
+  phone = false,
+  reuse = false,
+} = {}) {
   const settings = e2e
     ? buildSettings({
         WEB_API_BASE_URL: `http://localhost:${port}/api`,
@@ -27,6 +38,12 @@ export async function build({ e2e = false, port = E2E_PORT, outputPath, apiBaseU
     ['RAVLO_MAP_API_KEY', settings.MAP_API_KEY],
     ['RAVLO_MAP_LANGUAGE', settings.MAP_LANGUAGE],
   ].flatMap(([name, value]) => ['--define', `${name}=${JSON.stringify(value)}`]);
+  const outputDir = join(root, outputPath);
+  const fingerprint = inputsHash(root, { settings, e2e, phone });
+  if (reuse && isCurrent(outputDir, fingerprint)) {
+    console.log(`Sources and settings unchanged since the last build: ${outputPath} is reused.`);
+    return 0;
+  }
   const { code } = await run('npx', ['ng', 'build', `--output-path=${outputPath}`, ...defines]);
   if (code !== 0) return code;
 
@@ -37,11 +54,14 @@ export async function build({ e2e = false, port = E2E_PORT, outputPath, apiBaseU
   const api = origin(settings.WEB_API_BASE_URL);
   const tiles = origin(settings.MAP_TILE_URL);
   const tileHosts = tiles ? [tiles] : [];
-  const html = readFileSync(indexFile, 'utf8')
+  const html = finishIndex(readFileSync(indexFile, 'utf8'), join(root, outputPath, 'browser'), {
+    phone,
+  })
     // Each origin once: the API and the tiles often share one.
     .replace('__CSP_CONNECT__', [...new Set([api, ...tileHosts].filter(Boolean))].join(' '))
     .replace('__CSP_IMG__', tileHosts.join(' '));
   writeFileSync(indexFile, html);
+  markBuilt(outputDir, fingerprint);
   return 0;
 }
 
@@ -53,7 +73,7 @@ export async function buildPhone({ capture = false } = {}) {
         'phone is the phone itself. Set it to the backend the phone should reach (see README).',
     );
   }
-  const code = await build();
+  const code = await build({ phone: true });
   if (code !== 0) return code;
   return (await cap(['sync'], { capture })).code;
 }

@@ -7,10 +7,12 @@
 // backend on a fixed weekday morning (so the fleet is on the road), and walks the app in headless
 // chromium (CHROME_PATH overrides /usr/bin/chromium) on a phone screen: the sign-in screen, the
 // realtime list, the group chooser, a search, and the live map of a running vehicle with its
-// details, then closer after it has followed the vehicle once. The JPEG files go to
-// public/assets/images/help_slides_images/help-1.jpg … help-6.jpg.
+// details, then closer after it has followed the vehicle once. Each screen is taken at twice the
+// phone's pixels and written as WebP twice, at the phone's size and at twice that, to
+// public/assets/images/help_slides_images/help-1.webp, help-1-2x.webp … help-6-2x.webp; the slides
+// let the web view pick by its pixel density.
 import { spawn } from 'node:child_process';
-import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { chromium } from 'playwright-core';
@@ -25,7 +27,9 @@ const TARGET = join(root, 'public', 'assets', 'images', 'help_slides_images');
 // Tuesday 10:30 in Bangkok: vans and trucks are driving.
 const CLOCK_START = '2026-12-22T10:30:00+07:00';
 const PHONE = { width: 412, height: 915 };
-const QUALITY = 80;
+const QUALITY = 0.8;
+/** The widths written for each picture, by file name ending: the phone's and twice that. */
+const WIDTHS = { '': PHONE.width, '-2x': PHONE.width * 2 };
 
 /**
  * Sarabun (Thai and Latin) for the pictures, the same faces the app's theme declares: the test
@@ -82,9 +86,42 @@ function stopBackend(server) {
 async function shoot(page, n) {
   // Let animations (page transitions, toasts, the map's fit) come to rest.
   await page.waitForTimeout(900);
-  const path = join(TARGET, `help-${n}.jpg`);
-  await page.screenshot({ path, type: 'jpeg', quality: QUALITY });
-  console.log(`  ${relative(root, path)}`);
+  const png = await page.screenshot({ type: 'png' });
+  for (const [ending, width] of Object.entries(WIDTHS)) {
+    const path = join(TARGET, `help-${n}${ending}.webp`);
+    await writeFile(path, await toWebp(page.context(), png, width));
+    console.log(`  ${relative(root, path)}`);
+  }
+}
+
+/** The PNG scaled to `width` (keeping its shape) and encoded as WebP by the browser itself. */
+async function toWebp(context, png, width) {
+  const page = await context.newPage();
+  try {
+    const base64 = await page.evaluate(
+      async ({ source, width, quality }) => {
+        const image = new Image();
+        image.src = `data:image/png;base64,${source}`;
+        await image.decode();
+        const canvas = document.createElement('canvas');
+        canvas.width = width;
+        canvas.height = Math.round((image.naturalHeight * width) / image.naturalWidth);
+        const context = canvas.getContext('2d');
+        context.imageSmoothingQuality = 'high';
+        context.drawImage(image, 0, 0, canvas.width, canvas.height);
+        const blob = await new Promise((done) => canvas.toBlob(done, 'image/webp', quality));
+        const bytes = new Uint8Array(await blob.arrayBuffer());
+        let text = '';
+        for (let i = 0; i < bytes.length; i += 0x8000)
+          text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+        return btoa(text);
+      },
+      { source: png.toString('base64'), width, quality: QUALITY },
+    );
+    return Buffer.from(base64, 'base64');
+  } finally {
+    await page.close();
+  }
 }
 
 async function walk(page) {
@@ -156,6 +193,8 @@ async function main() {
   ensureInstalled();
   const code = await build({ e2e: true, port: PORT, outputPath: OUTPUT });
   if (code !== 0) process.exit(code);
+  // Earlier pictures, whatever their format, must not stay beside the new ones.
+  await rm(TARGET, { recursive: true, force: true });
   await mkdir(TARGET, { recursive: true });
   const dataDir = await mkdtemp(join(tmpdir(), 'ravlo2-help-'));
   const server = await startBackend(dataDir);

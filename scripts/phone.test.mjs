@@ -100,6 +100,16 @@ describe('the synced web build', () => {
     const connect = csp.match(/connect-src ([^;]*)/)?.[1].split(' ') ?? [];
     assert.ok(connect.includes(new URL(buildSettings().WEB_API_BASE_URL).origin), csp);
   });
+
+  test('the page keeps a fixed scale in the shells, where the phone text size applies', () => {
+    for (const platform of platforms) {
+      const html = readFileSync(join(PUBLIC[platform], 'index.html'), 'utf8');
+      const viewport = html.match(/<meta name="viewport" content="([^"]*)"/)?.[1];
+      assert.ok(viewport, `${platform}: the page has a viewport`);
+      assert.match(viewport, /user-scalable=no/, platform);
+      assert.match(viewport, /maximum-scale=1\b/, platform);
+    }
+  });
 });
 
 describe('the shell settings as the native apps read them', () => {

@@ -9,6 +9,7 @@
 // 2. Renders every SVG under assets-src/images/ (the status pictures and the hand-drawn
 //    logo/logo.svg) to a PNG of the SVG's own size under public/assets/images/, with a
 //    transparent background, in Debian's chromium (CHROME_PATH overrides /usr/bin/chromium).
+//    The logo's SVG is copied beside its PNG: the page icon uses it.
 import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -144,6 +145,10 @@ async function render() {
         omitBackground: true,
         clip: { x: 0, y: 0, width, height },
       });
+      // The page icon is the logo's SVG itself (the PNG stays for the web manifest).
+      if (relative(sourceDir, file) === join('logo', 'logo.svg')) {
+        await writeFile(target.replace(/\.png$/, '.svg'), svg);
+      }
     }
     return files.length;
   } finally {

@@ -2,7 +2,7 @@
 import { createServer } from 'node:net';
 
 import { build } from './build.mjs';
-import { ensureInstalled, run } from './lib.mjs';
+import { buildSettings, ensureInstalled, run } from './lib.mjs';
 
 const port = process.env.PORT ?? '8100';
 const host = process.env.HOST || 'localhost';
@@ -26,9 +26,15 @@ if (await portTaken()) {
 ensureInstalled();
 // The app calls the server it is served from, also on another PORT or HOST.
 const apiHost = ['0.0.0.0', '::', '127.0.0.1'].includes(host) ? 'localhost' : host;
-const code = await build({ apiBaseUrl: `http://${apiHost}:${port}/api` });
+// The last build is kept when nothing it is made from has changed.
+const code = await build({ apiBaseUrl: `http://${apiHost}:${port}/api`, reuse: true });
 if (code !== 0) process.exit(code);
 const { code: serverCode } = await run('npx', ['tsx', 'server/main.ts'], {
-  env: { PORT: port, STATIC_DIR: process.env.STATIC_DIR ?? 'dist/ravlo2/browser' },
+  env: {
+    PORT: port,
+    STATIC_DIR: process.env.STATIC_DIR ?? 'dist/ravlo2/browser',
+    // For the banner: where the build's map tiles come from.
+    MAP_TILE_URL: buildSettings().MAP_TILE_URL,
+  },
 });
 process.exit(serverCode);

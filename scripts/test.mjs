@@ -74,6 +74,18 @@ const env = { TZ: 'Asia/Bangkok', CHROME_PATH: chrome };
   tally('server', passed, failed + (code !== 0 && failed === 0 ? 1 : 0));
 }
 
+// The build's own steps (node's test runner).
+{
+  const { code, output } = await run(
+    process.execPath,
+    ['--test', '--test-reporter=spec', join('scripts', 'build.test.mjs')],
+    { env, capture: true },
+  );
+  const count = (name) => Number(output.match(new RegExp(`ℹ ${name} (\\d+)`))?.[1] ?? 0);
+  const failed = count('fail');
+  tally('build steps', count('pass'), failed + (code !== 0 && failed === 0 ? 1 : 0));
+}
+
 // The phone projects synced from a fresh production build, checked as a release carries them.
 {
   const { code, output } = await run(

@@ -1,13 +1,14 @@
 // The demo backend: the API under /api over the simulated fleet, the built app
 // at / and a plain map tile at /tiles.
 import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
-import { Accounts, loadUsers } from './auth';
-import { ReportPool } from './report-pool';
+import { acceptablePassword, Accounts, loadUsers } from './auth';
+import { QueryPool } from './query-pool';
+import type { Encoding } from './query-worker';
 import { inSlices } from './slices';
 import { buildFleet, defaultSettings, Fleet, Vehicle, VehicleSettings } from './fleet';
 import { historyPage, markersJson, realtimeRow, reportJson, vehicleReport } from './queries';
@@ -17,13 +18,13 @@ import {
   DEFAULT_SIGN_IN_LIMIT,
   registerSecurity,
   SignInLimit,
-  signInLimiter,
+  SignInLimiter,
 } from './security';
 import { Session, Sessions } from './sessions';
 import { Simulation } from './simulation';
-import { JsonStore } from './store';
+import { JsonStore, StoreWriteError } from './store';
 import { makeTile } from './tile';
-import { monthsBackStart, parseIso, parseLocal } from './time';
+import { localDay, monthsBackStart, parseIso, parseLocal } from './time';
 
 export const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
 
@@ -40,9 +41,9 @@ export interface ServerOptions {
   /** Origins allowed to call the API from another origin (CORS); empty: none. */
   corsOrigins?: string[];
   signInLimit?: SignInLimit;
-  /** Worker threads that work out reports; 0: on the main thread, in slices. */
+  /** Worker threads that work out reports, history pages and tracks; 0: on the main thread, in slices. */
   reportWorkers?: number;
-  /** Start the report workers with the server, not at the first report. */
+  /** Start the query workers with the server, not at the first query. */
   startReportWorkers?: boolean;
   faultLatencyMs?: number;
   /** Share (0..1) of API requests answered with 500. */
@@ -51,7 +52,20 @@ export interface ServerOptions {
   random?: () => number;
   staticDir?: string;
   logger?: boolean | { level: string };
+  /** Open connections one client address may hold; further ones are closed at once. */
+  maxConnectionsPerAddress?: number;
+  /** Time a client has to send a request's headers, in ms. */
+  headersTimeoutMs?: number;
 }
+
+export const MAX_CONNECTIONS_PER_ADDRESS = 128;
+export const HEADERS_TIMEOUT_MS = 10_000;
+
+/**
+ * Files of the build named with their content hash (`main-7GNI2Q4H.js`, `media/font-AB12CD34.woff2`):
+ * at the top or in `media/`, never under `assets/`, whose files keep fixed names.
+ */
+const HASHED_FILE = /^(media\/)?[^/]+-[A-Z0-9]{8}\.[a-z0-9]+$/;
 
 export const MAX_TAKE = 1000;
 export const MAX_HISTORY_DAYS = 7;
@@ -70,6 +84,7 @@ export const TEXT = {
   forbidden: 'This account may not use this function.',
   tooManyVehicles: 'More vehicles were asked for than the fleet holds.',
   tooManySignIns: 'Too many failed sign-ins. Try again in {minutes} min.',
+  cannotStore: 'The server cannot save data right now. Try again later.',
 };
 
 /** A refusal of malformed input: answered as HTTP 400 with the message. */
@@ -195,11 +210,14 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const sim = new Simulation(fleet, seed);
   const accounts = new Accounts(loadUsers(usersFile), dataDir);
   await accounts.ready();
+  /** Where store failures are told once the server (and its log) exists. */
+  let log: (err: Error) => void = () => {};
   const sessionStore = new Sessions(
     dataDir,
     now,
     (options.tokenTtl ?? 12 * 3600) * 1000,
     (options.rememberTtl ?? 30 * 86400) * 1000,
+    (err) => log(err),
   );
   const settingsStore = new JsonStore<Record<string, Partial<VehicleSettings>>>(
     dataDir,
@@ -212,29 +230,49 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
   const tile = makeTile();
   const reportWorkers = options.reportWorkers ?? 4;
-  const reports = reportWorkers > 0 ? new ReportPool(seed, reportWorkers) : undefined;
-  if (options.startReportWorkers) reports?.start();
+  const pool = reportWorkers > 0 ? new QueryPool(seed, reportWorkers) : undefined;
+  if (options.startReportWorkers) pool?.start();
+  /** Without workers: the vehicle's days of a period made one at a time, others let in between. */
+  const daysMade = (v: Vehicle, from: number, to: number) => {
+    const days: number[] = [];
+    for (let day = localDay(from * 1000); to > from && day <= localDay((to - 1) * 1000); day++)
+      days.push(day);
+    return inSlices(days, (day) => sim.day(v, day), 4);
+  };
 
   /** The security headers of answers that no hook sees (set once the plugins are registered). */
   let unhookedHeaders: Record<string, string> = {};
+  const headersTimeout = options.headersTimeoutMs ?? HEADERS_TIMEOUT_MS;
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: 64 * 1024,
+    // A client that sends its headers slowly is cut off (checked twice per timeout or more).
+    http: {
+      headersTimeout,
+      connectionsCheckingInterval: Math.min(1000, Math.max(100, headersTimeout / 2)),
+    },
+    requestTimeout: Math.max(120_000, headersTimeout + 1),
     // A path that cannot be decoded (bad percent-encoding) or a far too long segment never
     // reaches a route: answer it in the API's own refusal shape.
     frameworkErrors: (_err: Error, req: FastifyRequest, reply: FastifyReply) => {
       reply.headers(unhookedHeaders);
-      if (isApi(req)) return reply.code(400).send({ Message: 'The address is not valid.' });
+      if (isApi(req))
+        return reply
+          .code(400)
+          .header('Cache-Control', 'no-store')
+          .send({ Message: 'The address is not valid.' });
       return reply.code(400).type('text/plain').send('Bad Request');
     },
   });
   // Answers go gzipped to clients that accept it, as a production backend sends them; the
   // hook must come before every route and the static files.
-  await app.register(fastifyCompress, { encodings: ['gzip'], globalDecompression: false });
+  await app.register(fastifyCompress, { encodings: ['br', 'gzip'], globalDecompression: false });
+  log = (err) => app.log.error(err);
+  limitConnections(app, options.maxConnectionsPerAddress ?? MAX_CONNECTIONS_PER_ADDRESS);
   const sessions = new WeakMap<FastifyRequest, Session>();
   app.addHook('onClose', async () => {
     sessionStore.flush();
-    await reports?.close();
+    await pool?.close();
   });
 
   // Headers and CORS first: a preflight is answered before the token check below.
@@ -242,10 +280,27 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     staticDir,
     corsOrigins: options.corsOrigins ?? DEFAULT_CORS_ORIGINS,
   });
-  const signIns = await signInLimiter(app, options.signInLimit ?? DEFAULT_SIGN_IN_LIMIT);
+  const signIns = new SignInLimiter(
+    options.signInLimit ?? DEFAULT_SIGN_IN_LIMIT,
+    (name) => accounts.user(name) !== undefined,
+  );
+  const tooMany = (reply: FastifyReply, wait: number) =>
+    reply
+      .code(429)
+      .header('Retry-After', String(wait))
+      .send({ Message: TEXT.tooManySignIns.replace('{minutes}', String(Math.ceil(wait / 60))) });
+
+  // No API answer is kept by a cache: some carry tokens, all carry the user's data.
+  app.addHook('onSend', async (req, reply) => {
+    if (isApi(req)) reply.header('Cache-Control', 'no-store');
+  });
 
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
     const status = err.statusCode ?? 500;
+    if (err instanceof StoreWriteError) {
+      req.log.error(err);
+      return reply.code(503).send({ Message: TEXT.cannotStore });
+    }
     if (status >= 500) {
       req.log.error(err);
       return reply.code(500).send({ Message: TEXT.serverError });
@@ -274,8 +329,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     }
     if (req.routeOptions.url === '/api/gettoken' && req.method === 'POST') return;
     const m = /^Bearer ([A-Za-z0-9_-]+)$/i.exec(req.headers.authorization ?? '');
-    const session = m ? sessionStore.session(m[1]!) : undefined;
-    if (!session) return reply.code(401).send({ Message: TEXT.unauthorized });
+    const stored = m ? sessionStore.session(m[1]!) : undefined;
+    // The users file decides: a removed user is signed out, changed roles apply at once.
+    const user = stored && accounts.user(stored.username);
+    if (!stored || !user) return reply.code(401).send({ Message: TEXT.unauthorized });
+    const session = { ...stored, roles: user.roles };
     const tab = ROUTE_TABS[req.routeOptions.url ?? ''];
     if (tab && !tabsOf(session.roles)[tab]) {
       return reply.code(403).send({ Message: TEXT.forbidden });
@@ -310,7 +368,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     const body = bodyObject(req.body);
     if ('token' in body) {
       if (typeof body['token'] !== 'string') throw new BadRequest('token must be a text.');
-      const renewed = sessionStore.renew(body['token']);
+      if (!sessionStore.writable) throw new StoreWriteError('sessions.json', 'not writable');
+      const renewed = sessionStore.renew(body['token'], (name) => accounts.user(name)?.roles);
       if (!renewed) return reply.code(400).send({ Message: TEXT.badToken });
       return {
         access_token: renewed.token,
@@ -323,16 +382,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     if (typeof username !== 'string' || typeof password !== 'string') {
       throw new BadRequest('username and password must be texts.');
     }
-    const wait = await signIns.take(req);
-    if (wait !== undefined) {
-      return reply
-        .code(429)
-        .header('Retry-After', String(wait))
-        .send({ Message: TEXT.tooManySignIns.replace('{minutes}', String(Math.ceil(wait / 60))) });
-    }
+    const wait = signIns.take(username, req.ip);
+    if (wait !== undefined) return tooMany(reply, wait);
     const user = await accounts.verify(username, password);
     if (!user) return reply.code(400).send({ Message: TEXT.badPassword });
-    await signIns.giveBack(req);
+    signIns.giveBack(username, req.ip);
+    // A sign-in that could not be kept is refused rather than lost at the next restart.
+    if (!sessionStore.writable) throw new StoreWriteError('sessions.json', 'not writable');
     const { token, expiresIn } = sessionStore.issue(user, body['remember'] === true);
     return { access_token: token, token_type: 'bearer', expires_in: expiresIn, roles: user.roles };
   });
@@ -392,13 +448,18 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       const v = vehicleOf(id);
       if (!v) return { Message: TEXT.notFound };
       if ('refusal' in p) return { Message: p.refusal };
+      if (pool) {
+        const job = { kind: 'track', id: v.id, from: p.from, to: p.to } as const;
+        return sendJson(reply, await pool.one(job, encodingFor(req)));
+      }
+      await daysMade(v, p.from, p.to);
       return reply.type('application/json; charset=utf-8').send(markersJson(sim, v, p.from, p.to));
     },
   );
 
   app.get<{ Params: { lang: string; start: string; end: string } }>(
     '/api/history/get/paging/:lang/:start/:end',
-    async (req) => {
+    async (req, reply) => {
       const en = lang(req.params.lang);
       const q = req.query as Query;
       const id = wholeNumber(
@@ -417,7 +478,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       const v = vehicleOf(id);
       if (!v) return { Message: TEXT.notFound };
       if ('refusal' in p) return { Message: p.refusal };
-      return historyPage(sim, v, p.from, p.to, skip, take, totalText === 'true', en);
+      const total = totalText === 'true';
+      if (!pool) {
+        await daysMade(v, p.from, p.to);
+        return historyPage(sim, v, p.from, p.to, skip, take, total, en);
+      }
+      const job = { kind: 'history', id: v.id, ...p, skip, take, total, en } as const;
+      return sendJson(reply, await pool.one(job, encodingFor(req)));
     },
   );
 
@@ -438,8 +505,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     const to = Math.floor(end / 1000) + 1;
     const t = nowSec();
     // Off the main thread, or vehicle by vehicle letting other requests in between.
-    const parts = reports
-      ? await reports.run(vehicles as Vehicle[], settingsOf, from, to, t)
+    const parts = pool
+      ? await pool.run(vehicles as Vehicle[], settingsOf, from, to, t)
       : await inSlices(vehicles as Vehicle[], (v) =>
           Buffer.from(reportJson(vehicleReport(sim, v, from, to, t, settingsOf(v)))),
         );
@@ -488,7 +555,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
 
   // --- account -----------------------------------------------------------
-  app.post('/api/Account/changePassword', async (req) => {
+  app.post('/api/Account/changePassword', async (req, reply) => {
     const session = sessions.get(req)!;
     const body = bodyObject(req.body);
     const { CurrentPassword, NewPassword, ReNewPassword } = body;
@@ -499,12 +566,26 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     ) {
       throw new BadRequest('CurrentPassword, NewPassword and ReNewPassword must be texts.');
     }
-    if (NewPassword === '' || NewPassword !== ReNewPassword || NewPassword.length > 256)
+    // The new password is judged before the current one is checked, so a refusal here tells
+    // nothing about the current one.
+    if (
+      NewPassword !== ReNewPassword ||
+      NewPassword.length > 256 ||
+      !acceptablePassword(NewPassword)
+    )
       return false;
-    const changed = await accounts.changePassword(session.username, CurrentPassword, NewPassword);
-    // A new password ends the user's other sign-ins; this one (and its renewals) goes on.
-    if (changed) sessionStore.endOthers(session.username, session.signIn);
-    return changed;
+    // Wrong current passwords count as failed sign-ins of the user and of the address.
+    const wait = signIns.take(session.username, req.ip);
+    if (wait !== undefined) return tooMany(reply, wait);
+    if (!(await accounts.verify(session.username, CurrentPassword))) return false;
+    signIns.giveBack(session.username, req.ip);
+    if (NewPassword === CurrentPassword) return false;
+    // The other sign-ins end (written) before the new password is stored: should either write
+    // fail, the answer is 503 and the old password still holds. This sign-in, with its
+    // renewals, goes on.
+    sessionStore.endOthers(session.username, session.signIn);
+    await accounts.setPassword(session.username, NewPassword);
+    return true;
   });
 
   // --- tiles and the app ---------------------------------------------------
@@ -522,7 +603,21 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   );
 
   if (existsSync(resolve(staticDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: resolve(staticDir), prefix: '/', wildcard: true });
+    await app.register(fastifyStatic, {
+      root: resolve(staticDir),
+      prefix: '/',
+      wildcard: true,
+      // A file whose name holds its content hash never changes: cached for a year. The page
+      // and the files under fixed names are asked again each time (answered 304 when unchanged).
+      cacheControl: false,
+      setHeaders: (res, path) =>
+        res.setHeader(
+          'Cache-Control',
+          HASHED_FILE.test(relative(staticDir, path))
+            ? 'public, max-age=31536000, immutable'
+            : 'no-cache',
+        ),
+    });
   } else {
     app.get('/', async (_req, reply) =>
       reply
@@ -532,6 +627,51 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   }
 
   return app;
+}
+
+/**
+ * The content coding to answer with, of those the client accepts (brotli before gzip at the
+ * same weight); undefined: none.
+ */
+export function encodingFor(req: FastifyRequest): Encoding | undefined {
+  const header = req.headers['accept-encoding'];
+  if (typeof header !== 'string') return undefined;
+  const weights = new Map<string, number>();
+  for (const part of header.toLowerCase().split(',')) {
+    const [name, ...params] = part.trim().split(';');
+    const q = params.map((x) => /^\s*q=([\d.]+)\s*$/.exec(x)?.[1]).find((x) => x !== undefined);
+    weights.set(name!.trim(), q === undefined ? 1 : Number(q));
+  }
+  const weight = (name: Encoding) => weights.get(name) ?? weights.get('*') ?? 0;
+  const best = (['br', 'gzip'] as const).filter((e) => weight(e) > 0);
+  best.sort((a, b) => weight(b) - weight(a));
+  return best[0];
+}
+
+/** A JSON answer made (and perhaps compressed) elsewhere. */
+function sendJson(reply: FastifyReply, answer: { data: Buffer; encoding?: Encoding }) {
+  reply.type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
+  if (answer.encoding) reply.header('Content-Encoding', answer.encoding);
+  return reply.send(answer.data);
+}
+
+/** Closes a new connection at once when its address already holds `max` open ones. */
+function limitConnections(app: FastifyInstance, max: number): void {
+  const open = new Map<string, number>();
+  app.server.on('connection', (socket: import('node:net').Socket) => {
+    const address = socket.remoteAddress ?? '';
+    const n = open.get(address) ?? 0;
+    if (n >= max) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, n + 1);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left > 0) open.set(address, left);
+      else open.delete(address);
+    });
+  });
 }
 
 export type { FastifyInstance, FastifyReply };

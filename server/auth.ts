@@ -21,6 +21,11 @@ interface StoredHash {
 /** Shortest password a change may set. */
 export const MIN_PASSWORD_LENGTH = 8;
 
+/** Whether a text may become a password: long enough, and not blanks alone. */
+export function acceptablePassword(text: string): boolean {
+  return [...text].length >= MIN_PASSWORD_LENGTH && text.trim() !== '';
+}
+
 export function loadUsers(file: string): UserSetting[] {
   const data = JSON.parse(readFileSync(file, 'utf8')) as { users?: unknown };
   const users = Array.isArray(data.users) ? data.users : [];
@@ -76,6 +81,11 @@ export class Accounts {
     await Promise.all(jobs);
   }
 
+  /** The user of that name in the users file (names are matched in lower case). */
+  user(username: string): UserSetting | undefined {
+    return this.users.get(username.toLowerCase());
+  }
+
   /** Checks a user's password with one scrypt hash, whoever the user is. */
   async verify(username: string, password: string): Promise<UserSetting | undefined> {
     const user = this.users.get(username.toLowerCase());
@@ -87,15 +97,13 @@ export class Accounts {
   }
 
   /**
-   * Sets a new password when the current one is right, the new one is long enough and differs
-   * from the current one.
+   * Stores a new password for a user (whose current one has been checked): written before it
+   * returns, the old one kept when the write fails (a `StoreWriteError` is thrown).
    */
-  async changePassword(username: string, current: string, next: string): Promise<boolean> {
-    const user = await this.verify(username, current);
-    if (!user || next.length < MIN_PASSWORD_LENGTH || next === current) return false;
-    this.changed = { ...this.changed, [user.username]: await hashOf(next) };
-    this.initial.delete(user.username);
-    this.store.save(this.changed);
-    return true;
+  async setPassword(username: string, next: string): Promise<void> {
+    const changed = { ...this.changed, [username]: await hashOf(next) };
+    this.store.save(changed);
+    this.changed = changed;
+    this.initial.delete(username);
   }
 }

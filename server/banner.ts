@@ -16,3 +16,20 @@ export function portTakenText(host: string, port: number): string {
     `Stop it, or choose another port with the PORT setting, e.g. PORT=${port + 1} npm start`
   );
 }
+
+/**
+ * Where the app's map tiles come from, and how to do without internet: the backend's own plain
+ * tile, chosen when the app is built. `tileUrl` is the build's setting, when known.
+ */
+export function tileLines(tileUrl: string | undefined, address: string, port: number): string[] {
+  const own = `${address}/tiles/{z}/{x}/{y}.png`;
+  if (tileUrl !== undefined && /^https?:\/\/(localhost|127\.0\.0\.1)(:\d+)?\/tiles\//.test(tileUrl))
+    return [`Map tiles: this backend's own plain tile (${tileUrl}), no internet needed.`];
+  return [
+    tileUrl === undefined
+      ? 'Map tiles: from the tile server set at build time (MAP_TILE_URL).'
+      : `Map tiles: from ${tileUrl} (needs internet).`,
+    `Without internet, build against this backend's own plain tile:`,
+    `  MAP_TILE_URL='${own}' PORT=${port} npm start`,
+  ];
+}

@@ -29,6 +29,11 @@ export interface Vehicle {
   lead: number;
   saturday: boolean;
   sunday: boolean;
+  /**
+   * Long-haul trucks on the night shift (every second one): a run to a province after midnight,
+   * the day at the depot, an evening round; every day of the week.
+   */
+  night: boolean;
   /** Patrol cars: offset of their two-hour rounds, in seconds. */
   phase: number;
 }
@@ -92,6 +97,10 @@ export function buildFleet(seed: number): Fleet {
       const reefer = g.kind === 'reefer';
       const vanSensor = g.kind === 'van' && k % 6 === 2;
       const sensors = reefer ? (k % 3 === 0 ? 2 : 1) : vanSensor ? 1 : 0;
+      const night = g.kind === 'truck' && k % 2 === 1;
+      // Drawn for every vehicle as before, so that the night shift changes no other vehicle.
+      const saturday = g.kind === 'patrol' || rng.chance(0.45);
+      const sunday = g.kind === 'patrol' || rng.chance(0.1);
       vehicles.push({
         id: FIRST_VEHICLE_ID + i,
         license,
@@ -104,8 +113,9 @@ export function buildFleet(seed: number): Fleet {
         door: (g.kind === 'van' || reefer) && k % 3 !== 1,
         limit: LIMITS[g.kind],
         lead: rng.range(0.05, 0.6),
-        saturday: g.kind === 'patrol' || rng.chance(0.45),
-        sunday: g.kind === 'patrol' || rng.chance(0.1),
+        saturday: saturday || night,
+        sunday: sunday || night,
+        night,
         phase: g.kind === 'patrol' ? (patrolIndex++ * 1200) % 7200 : 0,
       });
     }

@@ -1,8 +1,8 @@
 // Starts the demo backend: npx tsx server/main.ts (settings: see server/README.md).
 import { resolve } from 'node:path';
-import { buildServer, REPO_ROOT } from './app';
+import { buildServer, MAX_CONNECTIONS_PER_ADDRESS, REPO_ROOT } from './app';
 import { changedPasswords, loadUsers } from './auth';
-import { portTakenText, signInLines } from './banner';
+import { portTakenText, signInLines, tileLines } from './banner';
 import { DEFAULT_CORS_ORIGINS, DEFAULT_SIGN_IN_LIMIT } from './security';
 
 function num(name: string, def: number): number {
@@ -50,6 +50,7 @@ async function main() {
     rememberTtl: num('REMEMBER_TTL_SECONDS', 30 * 86400),
     corsOrigins,
     reportWorkers: num('REPORT_WORKERS', 4),
+    maxConnectionsPerAddress: num('MAX_CONNECTIONS_PER_ADDRESS', MAX_CONNECTIONS_PER_ADDRESS),
     startReportWorkers: true,
     signInLimit: {
       max: num('SIGNIN_MAX_FAILURES', DEFAULT_SIGN_IN_LIMIT.max),
@@ -71,6 +72,8 @@ async function main() {
   // The app is built against localhost (its API base URL); open it under the same name.
   const address = `http://${['0.0.0.0', '::', '127.0.0.1'].includes(host) ? 'localhost' : host}:${port}`;
   console.log(`Ravlo2 on ${address} (API at ${address}/api, app from ${staticDir})`);
+  for (const line of tileLines(process.env['MAP_TILE_URL'] || undefined, address, port))
+    console.log(line);
   console.log('Demo sign-ins (user / password / roles / tabs):');
   for (const line of signInLines(loadUsers(usersFile), changedPasswords(dataDir)))
     console.log(line);

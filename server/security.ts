@@ -1,10 +1,9 @@
 // Security headers, CORS and the sign-in rate limit of the demo backend.
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import helmet from '@fastify/helmet';
 import cors from '@fastify/cors';
-import rateLimit from '@fastify/rate-limit';
 
 /** Origins allowed to call the API from another origin when nothing else is set. */
 export const DEFAULT_CORS_ORIGINS = [
@@ -87,30 +86,95 @@ export interface SignInLimit {
 
 export const DEFAULT_SIGN_IN_LIMIT: SignInLimit = { max: 10, windowMs: 10 * 60_000 };
 
-const userKey = (req: FastifyRequest) => {
-  const name = (req.body as { username?: unknown } | undefined)?.username;
-  return `user:${typeof name === 'string' ? name.toLowerCase() : ''}`;
-};
+/** Client addresses whose counts are kept at once; past it the least useful ones go. */
+export const MAX_COUNTED_ADDRESSES = 20_000;
+
+/** The one count that every user name matching no user shares. */
+const UNKNOWN_USER = 'unknown user';
+
+interface Count {
+  attempts: number;
+  /** When the window that began with the first attempt ends (ms). */
+  ends: number;
+}
 
 /**
- * Counts sign-in attempts per user name and per client address; a good sign-in gives back only
- * its own count. Answers the seconds to wait when either count is used up.
+ * Counts password attempts (sign-ins and password changes) per user name and per client
+ * address, in a window that starts with the first attempt; a good password gives back only its
+ * own attempt. Known users have a count each and are never forgotten before their window ends;
+ * every unknown name shares one count, so junk names cannot grow the table. Addresses are kept
+ * up to a bound; when it is full, ended windows go first, then the addresses not refused.
+ * A refused attempt adds nothing.
  */
-export async function signInLimiter(app: FastifyInstance, limit: SignInLimit) {
-  await app.register(rateLimit, { global: false, timeWindow: limit.windowMs, max: limit.max });
-  const byUser = app.createRateLimit({ keyGenerator: userKey });
-  const byAddress = app.createRateLimit();
-  return {
-    /** Takes one attempt from both counts; gives the seconds to wait when it is refused. */
-    async take(req: FastifyRequest): Promise<number | undefined> {
-      const [user, address] = await Promise.all([byUser(req), byAddress(req)]);
-      const over = [user, address].filter((l) => !l.isAllowed && l.isExceeded);
-      if (over.length === 0) return undefined;
-      return Math.max(...over.map((l) => (l.isAllowed ? 0 : l.ttlInSeconds)), 1);
-    },
-    /** Gives back the attempt of a sign-in that succeeded. */
-    async giveBack(req: FastifyRequest): Promise<void> {
-      await Promise.all([byUser(req, { refund: true }), byAddress(req, { refund: true })]);
-    },
-  };
+export class SignInLimiter {
+  private readonly users = new Map<string, Count>();
+  private readonly addresses = new Map<string, Count>();
+
+  constructor(
+    private readonly limit: SignInLimit,
+    private readonly isUser: (username: string) => boolean,
+    private readonly maxAddresses = MAX_COUNTED_ADDRESSES,
+    private readonly now: () => number = () => Date.now(),
+  ) {}
+
+  /** Takes one attempt from both counts, or gives the seconds to wait when either is used up. */
+  take(username: string, address: string): number | undefined {
+    const t = this.now();
+    const userKey = this.userKey(username);
+    const counts = [this.live(this.users, userKey, t), this.live(this.addresses, address, t)];
+    const waits = counts
+      .filter((c): c is Count => c !== undefined && c.attempts >= this.limit.max)
+      .map((c) => Math.ceil((c.ends - t) / 1000));
+    if (waits.length > 0) return Math.max(1, ...waits);
+    this.add(this.users, userKey, t);
+    if (!this.addresses.has(address)) this.makeRoomForAddress(t);
+    this.add(this.addresses, address, t);
+    return undefined;
+  }
+
+  /** Gives back the attempt of a good password. */
+  giveBack(username: string, address: string): void {
+    for (const c of [this.users.get(this.userKey(username)), this.addresses.get(address)]) {
+      if (c && c.attempts > 0) c.attempts--;
+    }
+  }
+
+  /** Counts held (for checks of the bound). */
+  get size(): { users: number; addresses: number } {
+    return { users: this.users.size, addresses: this.addresses.size };
+  }
+
+  private userKey(username: string): string {
+    const name = username.toLowerCase();
+    return this.isUser(name) ? `user:${name}` : UNKNOWN_USER;
+  }
+
+  private live(map: Map<string, Count>, key: string, t: number): Count | undefined {
+    const c = map.get(key);
+    if (c && c.ends <= t) {
+      map.delete(key);
+      return undefined;
+    }
+    return c;
+  }
+
+  private add(map: Map<string, Count>, key: string, t: number): void {
+    const c = map.get(key);
+    if (c) c.attempts++;
+    else map.set(key, { attempts: 1, ends: t + this.limit.windowMs });
+  }
+
+  private makeRoomForAddress(t: number): void {
+    if (this.addresses.size < this.maxAddresses) return;
+    for (const [key, c] of this.addresses) if (c.ends <= t) this.addresses.delete(key);
+    // Oldest first (a map keeps its insertion order); a refused address stays while others can go.
+    for (const [key, c] of this.addresses) {
+      if (this.addresses.size < this.maxAddresses) return;
+      if (c.attempts < this.limit.max) this.addresses.delete(key);
+    }
+    for (const key of this.addresses.keys()) {
+      if (this.addresses.size < this.maxAddresses) return;
+      this.addresses.delete(key);
+    }
+  }
 }

@@ -361,6 +361,7 @@ function distKm(a: Place, b: Place): number {
 
 /** One working or resting day of a vehicle that sleeps at its depot. */
 function buildRegularDay(seed: number, v: Vehicle, day: number): Unit {
+  if (v.night) return buildNightShiftDay(seed, v, day);
   const rng = new Rng(hash(seed, v.id, day));
   const rec = new Recorder(v, rng);
   const s0 = dayStartMs(day) / 1000;
@@ -448,6 +449,54 @@ function buildRegularDay(seed: number, v: Vehicle, day: number): Unit {
     rec.ev(gap[1], 'PlugIn', home);
     if (rng.chance(0.5)) rec.ev(gap[1] + 30, 'BoxReset', home);
   }
+  return { events: rec.events, track: rec.track, stops: rec.stops, firstIgOn, firstDepart };
+}
+
+/**
+ * A day of a long-haul truck on the night shift: out after midnight to a province and back by
+ * the morning, the day parked at its depot, then an evening round of warehouses and customers
+ * near it, home before midnight.
+ */
+function buildNightShiftDay(seed: number, v: Vehicle, day: number): Unit {
+  const rng = new Rng(hash(seed, v.id, 'night', day));
+  const rec = new Recorder(v, rng);
+  const s0 = dayStartMs(day) / 1000;
+  const s1 = s0 + DAY;
+  rec.dayEnd = s1;
+  const home = v.home;
+  rec.at(PLACES[home]!);
+  rec.ev(s0, 'Parking', home);
+  // Half of them on a later shift, so that some truck is on the road around midnight too.
+  const late = v.id % 4 === 3;
+  const firstDepart = s0 + r10(rng.range(late ? 0.05 : 0.5, late ? 0.25 : 1.2) * 3600);
+  const firstIgOn = firstDepart - rng.int(12, 30) * 10;
+  rec.beats(s0, firstIgOn, PARK_BEAT, 'Parking', home);
+  rec.ev(firstIgOn, 'IgOn', home);
+  rec.beats(firstIgOn, firstDepart, IDLE_BEAT, 'Idling', home);
+  const far = rng.chance(0.3) ? WANG_NOI : rng.pick(FAR);
+  let t = rec.drive(firstDepart, far);
+  t = rec.parkStop(far, t, rng.int(12, 36) * 10, rng.int(36, 80) * 60, rng.int(12, 30) * 10);
+  t = rec.drive(t, home);
+  const evening = s0 + r10(rng.range(late ? 20 : 17.5, late ? 21 : 18.5) * 3600);
+  const idleIn = rng.int(6, 36) * 10;
+  const idleOut = rng.int(12, 30) * 10;
+  t = rec.parkStop(home, t, idleIn, Math.max(600, evening - t - idleIn), idleOut);
+  // The evening round: each leg only when it and the way home fit before midnight.
+  const hours = (km: number) => ((km * 1.4) / 45) * 3600;
+  let here = home;
+  for (let visited = 0; visited < 14 && t < s0 + (late ? 23 : 21.5) * 3600; ) {
+    const next = rng.pick(POOL);
+    const far = distKm(PLACES[next]!, PLACES[home]!);
+    if (next === here || far > 30) continue;
+    const stay = rng.int(18, 60) * 10;
+    if (t + hours(distKm(PLACES[here]!, PLACES[next]!) + far) + stay > s1 - 900) break;
+    t = rec.drive(t, next);
+    t = rec.idleStop(next, t, stay, false);
+    here = next;
+    visited++;
+  }
+  t = rec.drive(t, home);
+  rec.parkStop(home, t, rng.int(6, 36) * 10, undefined, 0);
   return { events: rec.events, track: rec.track, stops: rec.stops, firstIgOn, firstDepart };
 }
 

@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, it, mock } from 'node:test';
-import { signInLines } from '../banner';
+import { signInLines, tileLines } from '../banner';
 import { call, enc, makeServer, tempDir } from './test-helpers';
 
 const USERS = [
@@ -306,6 +306,29 @@ describe('password checks', () => {
       '  historian / historian1234 / [RealtimeHistory] / Realtime, History, More',
       '  viewer / viewer1234 / [] / Realtime',
     ]);
+  });
+
+  it('says where map tiles come from and how to use the backend’s own without internet', () => {
+    const offline =
+      "MAP_TILE_URL='http://localhost:8123/tiles/{z}/{x}/{y}.png' PORT=8123 npm start";
+    const cases: [string | undefined, RegExp, boolean][] = [
+      [
+        'https://tiles.example.org/{z}/{x}/{y}.png',
+        /from https:\/\/tiles\.example\.org\/.*needs internet/,
+        true,
+      ],
+      [undefined, /set at build time \(MAP_TILE_URL\)/, true],
+      ['http://localhost:8123/tiles/{z}/{x}/{y}.png', /own plain tile.*no internet needed/, false],
+    ];
+    for (const [url, first, hint] of cases) {
+      const lines = tileLines(url, 'http://localhost:8123', 8123);
+      assert.match(lines[0]!, first, String(url));
+      assert.equal(
+        lines.some((l) => l.trim() === offline),
+        hint,
+        String(url),
+      );
+    }
   });
 });
 

@@ -1,32 +1,62 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { gunzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-import { enc, makeServer, signIn } from './test-helpers';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { enc, makeServer, signIn, tempDir } from './test-helpers';
 
 const MARKERS = enc('/api/history/get/marker/10001/2026-12-17 00:00:00/2026-12-23 23:59:59');
 
 describe('compression', () => {
-  it('gzips a JSON answer for a client that accepts it, with the same body', async () => {
+  it('answers brotli or gzip as the client weighs them, with the same body', async () => {
     const { app } = await makeServer();
     const token = await signIn(app);
-    const ask = (headers: Record<string, string>) =>
-      app.inject({
-        method: 'GET',
-        url: MARKERS,
-        headers: { authorization: `Bearer ${token}`, ...headers },
-      });
-    const plain = await ask({});
-    const gzipped = await ask({ 'accept-encoding': 'gzip, deflate, br, zstd' });
-
-    assert.equal(plain.statusCode, 200);
-    assert.equal(plain.headers['content-encoding'], undefined);
-    assert.equal(gzipped.headers['content-encoding'], 'gzip');
-    assert.match(String(gzipped.headers['content-type']), /^application\/json/);
-    const unpacked = gunzipSync(gzipped.rawPayload).toString('utf8');
-    assert.equal(unpacked, plain.body);
-    assert.ok(Array.isArray(JSON.parse(unpacked)));
-    assert.ok(gzipped.rawPayload.length * 4 < plain.rawPayload.length);
+    const urls = {
+      // Made and compressed in a query worker.
+      track: MARKERS,
+      // Compressed on the way out.
+      list: '/api/realtime/get/paging/en?Skip=0&Take=120',
+    };
+    const cases: [string | undefined, 'br' | 'gzip' | undefined][] = [
+      ['gzip, deflate, br, zstd', 'br'],
+      ['gzip', 'gzip'],
+      ['br', 'br'],
+      ['gzip;q=1, br;q=0.5', 'gzip'],
+      ['br;q=0, gzip', 'gzip'],
+      ['identity', undefined],
+      [undefined, undefined],
+    ];
+    for (const [what, url] of Object.entries(urls)) {
+      const ask = (accept: string | undefined) =>
+        app.inject({
+          method: 'GET',
+          url,
+          headers: {
+            authorization: `Bearer ${token}`,
+            ...(accept === undefined ? {} : { 'accept-encoding': accept }),
+          },
+        });
+      const plain = await ask(undefined);
+      assert.equal(plain.statusCode, 200);
+      for (const [accept, encoding] of cases) {
+        const res = await ask(accept);
+        const label = `${what}, ${accept}`;
+        assert.equal(res.headers['content-encoding'], encoding, label);
+        assert.match(String(res.headers['content-type']), /^application\/json/, label);
+        const body =
+          encoding === 'br'
+            ? brotliDecompressSync(res.rawPayload)
+            : encoding === 'gzip'
+              ? gunzipSync(res.rawPayload)
+              : res.rawPayload;
+        assert.equal(body.toString('utf8'), plain.body, label);
+        if (encoding) {
+          assert.ok(res.rawPayload.length * 4 < plain.rawPayload.length, label);
+          assert.match(String(res.headers['vary']), /accept-encoding/i, label);
+        }
+      }
+    }
   });
 
   it('refusals keep their shape when gzipped', async () => {
@@ -52,5 +82,52 @@ describe('compression', () => {
     });
     assert.equal(res.headers['content-encoding'], undefined);
     assert.ok(Array.isArray(res.json()));
+  });
+
+  it('serves the build’s hashed files for a year and the rest revalidated, compressed', async () => {
+    const staticDir = tempDir();
+    const script = `console.log(${JSON.stringify('x'.repeat(40))});\n`.repeat(100);
+    const files: [string, string, RegExp][] = [
+      ['index.html', '<!doctype html><title>app</title>', /^no-cache$/],
+      ['main-7GNI2Q4H.js', script, /^public, max-age=31536000, immutable$/],
+      ['styles-RTS4G6ZK.css', 'body{margin:0}'.repeat(100), /immutable/],
+      ['media/sarabun-latin-400-normal-FTWICI7A.woff2', 'font', /immutable/],
+      ['assets/icon/app-LOGO1234.svg', '<svg/>', /^no-cache$/],
+      ['manifest.webmanifest', '{}', /^no-cache$/],
+      ['chunk-lowercase.js', script, /^no-cache$/],
+    ];
+    for (const [name, text] of files) {
+      mkdirSync(join(staticDir, name, '..'), { recursive: true });
+      writeFileSync(join(staticDir, name), text);
+    }
+    const { app } = await makeServer({ staticDir });
+    for (const [name, text, cache] of files) {
+      const res = await app.inject({
+        method: 'GET',
+        url: `/${name}`,
+        headers: { 'accept-encoding': 'br, gzip' },
+      });
+      assert.equal(res.statusCode, 200, name);
+      assert.match(String(res.headers['cache-control']), cache, name);
+      const body =
+        res.headers['content-encoding'] === 'br'
+          ? brotliDecompressSync(res.rawPayload)
+          : res.rawPayload;
+      assert.equal(body.toString('utf8'), text, name);
+    }
+    const js = await app.inject({
+      method: 'GET',
+      url: '/main-7GNI2Q4H.js',
+      headers: { 'accept-encoding': 'gzip, br' },
+    });
+    assert.equal(js.headers['content-encoding'], 'br');
+    const again = await app.inject({
+      method: 'GET',
+      url: '/',
+      headers: {
+        'if-none-match': String((await app.inject({ method: 'GET', url: '/' })).headers['etag']),
+      },
+    });
+    assert.equal(again.statusCode, 304, 'the page is revalidated, not fetched again');
   });
 });

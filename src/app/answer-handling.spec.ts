@@ -18,6 +18,7 @@ import { AuthService } from '../auth/auth.service';
 import { HttpClient } from '../http-client/http-client';
 import { readSessionRecord } from '../http-client/session-record';
 import { ChangeGroupPage } from '../pages/change-group/change-group.page';
+import { ChangePasswordPage } from '../pages/change-password/change-password.page';
 import { HistoryModel } from '../pages/histories/history.model';
 import { HistoryService } from '../pages/histories/history.service';
 import { HistoryMapPage } from '../pages/histories/history/history-map/history-map.page';
@@ -28,6 +29,10 @@ import { RealtimeMapPage } from '../pages/realtimes/realtime-map/realtime-map.pa
 import { RealtimePage } from '../pages/realtimes/realtime.page';
 import { RealtimeModel } from '../pages/realtimes/realtime.model';
 import { RealtimeService } from '../pages/realtimes/realtime.service';
+import { ReportSelectLicensePage } from '../pages/report-select-license/report-select-license.page';
+import { SearchModel } from '../pages/report-select-license/shared/search.model';
+import { SettingreportDetailPage } from '../pages/settingreport-detail/settingreport-detail.page';
+import { LangTh } from '../pages/shared/lang-th';
 import { LicenseSearchService } from '../pages/shared/license-search/license-search.service';
 import { toListPagingModel } from '../pages/shared/license-search/list-paging.model';
 import { MAP_ENGINE_LOADER } from '../pages/shared/map/map.component';
@@ -137,6 +142,94 @@ const tokenAnswer = fc.record(
   { requiredKeys: [] },
 );
 
+const durationText = fc.oneof(
+  fc.constantFrom('05:12:00', '1.02:03:04', '00:00:20', '00:00:00', ''),
+  text,
+);
+const summaryFigures = {
+  OverTimes: maybe(number),
+  OverMax: maybe(number),
+  IdleTimes: maybe(number),
+  IdleTotal: maybe(durationText),
+  ParkTimes: maybe(number),
+  ParkTotal: maybe(durationText),
+  TotalUsag: maybe(durationText),
+  TotalDis: maybe(number),
+  Ig: maybe(number),
+  RunTotal: maybe(durationText),
+  RunTimeMax: maybe(durationText),
+  DriveOverTime: maybe(text),
+};
+const station = fc.record(
+  {
+    Index: maybe(number),
+    Name: maybe(text),
+    InDateTime: maybe(dateText),
+    OutDateTime: maybe(dateText),
+    Period: maybe(durationText),
+    Idle: maybe(durationText),
+    Park: maybe(durationText),
+    InTemp: maybe(number),
+    OutTemp: maybe(number),
+    Run: maybe(durationText),
+    Pto: maybe(number),
+    Distance: maybe(number),
+  },
+  { requiredKeys: [] },
+);
+const stretch = fc.record(
+  { StartDate: maybe(dateText), EndDate: maybe(dateText), Period: maybe(durationText) },
+  { requiredKeys: [] },
+);
+const dailyReport = fc.record(
+  {
+    ...summaryFigures,
+    Date: maybe(dateText),
+    Stations: maybe(fc.array(maybe(station), { maxLength: 3 })),
+    IdleTotalOver: maybe(number),
+    ParkTotalOver: maybe(number),
+    IgOnTotal: maybe(number),
+    IgOffTotal: maybe(number),
+    Igs: maybe(fc.array(maybe(stretch), { maxLength: 2 })),
+    Runs: maybe(fc.array(maybe(stretch), { maxLength: 2 })),
+  },
+  { requiredKeys: [] },
+);
+const vehicleSummary = fc.record(
+  {
+    ...summaryFigures,
+    Id: maybe(fc.nat(40)),
+    License: maybe(text),
+    BoxSerial: maybe(fc.oneof(fc.bigInt({ min: 0n, max: 10n ** 20n }).map(String), number)),
+    DailyReport: maybe(fc.array(maybe(dailyReport), { maxLength: 3 })),
+  },
+  { requiredKeys: [] },
+);
+/** A summary answer: the list of vehicles, or a refusal. */
+const summaryAnswer = fc.oneof(
+  { weight: 4, arbitrary: fc.array(maybe(vehicleSummary), { maxLength: 4 }) },
+  { weight: 1, arbitrary: fc.record(refusalFields, { requiredKeys: [] }) },
+);
+const settingRecord = fc.record(
+  {
+    Id: maybe(fc.nat(40)),
+    License: maybe(text),
+    OverSpeedMax: maybe(number),
+    OverSpeedMinute: maybe(number),
+    IdleMinute: maybe(number),
+    ParkMinute: maybe(number),
+    showDetails: maybe(fc.boolean()),
+  },
+  { requiredKeys: [] },
+);
+/** A settings answer: the list of vehicles, or a refusal. */
+const settingsAnswer = fc.oneof(
+  { weight: 4, arbitrary: fc.array(maybe(settingRecord), { maxLength: 5 }) },
+  { weight: 1, arbitrary: fc.record(refusalFields, { requiredKeys: [] }) },
+);
+/** What a password change may hear: mostly true or false values. */
+const passwordReply = fc.oneof(fc.constantFrom(true, false, null, 0, '', 'ok', 1), odd);
+
 type Answer =
   | { kind: 'body'; body: string }
   | { kind: 'failure'; status: number; statusText: string }
@@ -213,7 +306,10 @@ describe('answer handling', () => {
         },
         { provide: AppStore, useValue: { get: async () => true } },
         { provide: RootNav, useValue: { showLogin: vi.fn(async () => undefined) } },
-        { provide: IonNav, useValue: { push: vi.fn(async () => true) } },
+        {
+          provide: IonNav,
+          useValue: { push: vi.fn(async () => true), pop: vi.fn(async () => true) },
+        },
         { provide: ModalController, useValue: {} },
         { provide: ToastController, useValue: new FakeToastMaker() },
         { provide: MAP_ENGINE_LOADER, useValue: async () => new FakeMapEngine() },
@@ -396,6 +492,121 @@ describe('answer handling', () => {
       { numRuns: RUNS },
     );
   });
+  it('settings list: each answer replaces the cards, or alerts and keeps them', async () => {
+    const fixture = TestBed.createComponent(SettingreportDetailPage);
+    fixture.componentRef.setInput('licenseIds', '1,2');
+    fixture.detectChanges();
+    const screen = fixture.componentInstance;
+    await fc.assert(
+      fc.asyncProperty(answerOf(settingsAnswer), async (reply) => {
+        const before = alerts.length;
+        const shown = screen.settingreportModels();
+        const loaded = screen.getData();
+        answerAll(reply);
+        await loaded;
+        fixture.detectChanges();
+        expectCalm(before);
+        const records = screen.settingreportModels();
+        if (alerts.length > before) expect(records).toBe(shown);
+        // Every card opens and closes without trouble.
+        const cards: HTMLElement[] = Array.from(fixture.nativeElement.querySelectorAll('ion-card'));
+        expect(cards).toHaveLength(records.length);
+        for (const card of cards) card.click();
+        fixture.detectChanges();
+        for (const card of cards) card.click();
+        fixture.detectChanges();
+        expect(errors).toEqual([]);
+      }),
+      { numRuns: RUNS },
+    );
+  }, 300_000);
+
+  it('report summary: opening on any answer, then every card opened', async () => {
+    const model = Object.assign(new SearchModel(), {
+      CustomerBoxId: '1,2',
+      StartDate: '2026-12-01 00:00:00',
+      EndDate: '2026-12-07 23:59:59',
+    });
+    await fc.assert(
+      fc.asyncProperty(answerOf(summaryAnswer), async (reply) => {
+        const before = alerts.length;
+        const fixture = TestBed.createComponent(ReportSelectLicensePage);
+        fixture.componentRef.setInput('searchModel', model);
+        fixture.detectChanges();
+        answerAll(reply);
+        await settle();
+        fixture.detectChanges();
+        expectCalm(before);
+        const screen = fixture.componentInstance;
+        expect(screen.loading()).toBe(false);
+        const shown = screen.list();
+        // An alert means nothing is listed; no alert, a list of records.
+        if (alerts.length > before) expect(shown).toEqual([]);
+        expect(shown.every((r) => typeof r === 'object' && r !== null)).toBe(true);
+        for (const record of shown) screen.toggleDetails(record);
+        fixture.detectChanges();
+        expect(errors).toEqual([]);
+        fixture.destroy();
+      }),
+      { numRuns: RUNS },
+    );
+  }, 300_000);
+
+  it('password change: a true reply closes, a false one shows the mismatch, a failure alerts', async () => {
+    const fixture = TestBed.createComponent(ChangePasswordPage);
+    fixture.detectChanges();
+    const screen = fixture.componentInstance;
+    const closes: unknown[] = [];
+    (screen as unknown as { modalElement: unknown }).modalElement = {
+      dismiss: async () => void closes.push(true),
+    };
+    const typeAll = () => {
+      screen.onInput('current');
+      screen.model.update((m) => ({ ...m, NewPassword: 'next-one', ReNewPassword: 'next-one' }));
+    };
+    const replies = fc.oneof(
+      {
+        weight: 3,
+        arbitrary: passwordReply.map(
+          (v): Answer => ({ kind: 'body', body: JSON.stringify(v) ?? '' }),
+        ),
+      },
+      { weight: 1, arbitrary: answerOf(passwordReply) },
+    );
+    await fc.assert(
+      fc.asyncProperty(replies, async (reply) => {
+        typeAll();
+        const before = { alerts: alerts.length, closes: closes.length };
+        const saved = screen.save();
+        answerAll(reply);
+        await saved;
+        fixture.detectChanges();
+        expect(errors).toEqual([]);
+        expect(screen.loading()).toBe(false);
+        let parsed: { value: unknown } | undefined;
+        if (reply.kind === 'body') {
+          try {
+            parsed = reply.body === '' ? undefined : { value: JSON.parse(reply.body) };
+          } catch {
+            parsed = undefined;
+          }
+        }
+        const newAlerts = alerts.slice(before.alerts);
+        const closed = closes.length - before.closes;
+        if (parsed === undefined) {
+          expect(newAlerts).toEqual([LangTh.ConnectionRefused]);
+          expect([closed, screen.error()]).toEqual([0, false]);
+        } else if (parsed.value) {
+          expect([newAlerts, closed, screen.error()]).toEqual([[], 1, false]);
+        } else {
+          expect([newAlerts, closed, screen.error()]).toEqual([[], 0, true]);
+          const line = fixture.nativeElement.querySelector('.mismatch');
+          expect(line?.textContent).toBe(LangTh.Password + LangTh.DoNot + LangTh.Match);
+        }
+      }),
+      { numRuns: RUNS },
+    );
+  }, 300_000);
 });
 
 // The history screens: the history screen's pages (first, fill-up, scroll), the history map's

@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
+
+import { isNativePlatform } from './native-shell';
 
 export type AppStoreKey = 'introShown' | 'settingtempRealtime' | 'settingtempHistory';
 
@@ -41,7 +42,7 @@ export class AppStore {
 }
 
 async function createBackend(): Promise<KeyValueBackend> {
-  if (Capacitor.isNativePlatform()) {
+  if (isNativePlatform()) {
     const { Preferences } = await import('@capacitor/preferences');
     return {
       get: async (key) => (await Preferences.get({ key })).value,

@@ -49,7 +49,10 @@ export class MyApp implements AfterViewInit {
     await preparePhoneShell();
     // A store that cannot be read counts as a fresh install; the start goes on.
     const introShown = await this.appStore.get<boolean>('introShown').catch(() => null);
-    if (readSessionRecord()) await this.rootNav.showTabs();
+    const signedIn = readSessionRecord() !== null;
+    if (signedIn) await this.rootNav.showTabs();
     if (introShown !== true) await this.openHelpSlides?.();
+    // After the start's own work, so the slides open without waiting for that code.
+    if (!signedIn) this.rootNav.prefetchTabsWhenIdle();
   }
 }

@@ -1,16 +1,14 @@
 import { DOCUMENT } from '@angular/common';
 import { Injectable, InjectionToken, inject } from '@angular/core';
-// Imported at start on purpose: the native bridge delivers the hardware back
-// key to the page only once the App plugin is registered.
-import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
+
+import { isNativePlatform } from './native-shell';
 
 /** Overlays that the back key closes; a toast is not one of them. */
 const OVERLAYS = 'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-picker, ion-popover';
 
 /** Leaves the app, as the back key does at a root on Android. */
 export const LEAVE_APP = new InjectionToken<() => Promise<void>>('LEAVE_APP', {
-  factory: () => () => App.exitApp(),
+  factory: () => async () => (await import('@capacitor/app')).App.exitApp(),
 });
 
 /** Below Ionic's own overlay (100) and menu (99) handlers. */
@@ -42,8 +40,14 @@ export class BackButton {
     this.document.addEventListener('ionBackButton', (event) =>
       (event as BackButtonEvent).detail.register(BACK_BUTTON_PRIORITY, () => this.goBack()),
     );
-    // Keeps the key with the page even if Ionic listened before App was known.
-    if (Capacitor.isNativePlatform()) void App.addListener('backButton', () => undefined);
+    // Inside a shell, at start: the native bridge delivers the hardware back key to the page only
+    // once the App plugin is registered, and keeps it with the page while it has a listener.
+    // A browser has no such key and never loads the plugin.
+    if (isNativePlatform()) {
+      void import('@capacitor/app').then(({ App }) =>
+        App.addListener('backButton', () => undefined),
+      );
+    }
   }
 
   async goBack(): Promise<void> {

@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform, shellPlatform } from './native-shell';
 
 /** The theme's brand colour (`--ion-color-primary`), as the status bar takes it. */
 export function brandColour(root: HTMLElement = document.documentElement): string {
@@ -12,14 +12,14 @@ export function brandColour(root: HTMLElement = document.documentElement): strin
  * A status bar the phone refuses to style must not keep the splash up.
  */
 export async function preparePhoneShell(): Promise<void> {
-  if (!Capacitor.isNativePlatform()) return;
+  if (!isNativePlatform()) return;
   const [{ StatusBar, Style }, { SplashScreen }, { Keyboard }] = await Promise.all([
     import('@capacitor/status-bar'),
     import('@capacitor/splash-screen'),
     import('@capacitor/keyboard'),
   ]);
   try {
-    if (Capacitor.getPlatform() === 'android') {
+    if (shellPlatform() === 'android') {
       await StatusBar.setBackgroundColor({ color: brandColour() });
       await StatusBar.setStyle({ style: Style.Dark });
     } else {

@@ -3,6 +3,7 @@ import { Observable, map } from 'rxjs';
 
 import { HttpClient } from '../http-client/http-client';
 import { chosenVehicleGroup } from '../pages/header-group-search/vehicle-group';
+import { latestFleet } from '../pages/realtimes/fleet-picture';
 
 @Injectable({ providedIn: 'root' })
 export class AuthService {
@@ -16,11 +17,15 @@ export class AuthService {
   }
 
   /**
-   * Clears the web view's synchronous storage and the chosen vehicle group, so the next user starts
-   * with the whole fleet; the async app store is left alone.
+   * Clears the web view's synchronous storage, the chosen vehicle group and the fleet last loaded,
+   * so the next user starts with the whole fleet; the async app store is left alone. The backend
+   * client forgets the session too: nothing the old screens asked for comes back, and they cannot
+   * ask again.
    */
   logout(): void {
+    this.http.signOut();
     localStorage.clear();
     chosenVehicleGroup.set(undefined);
+    latestFleet.set(undefined);
   }
 }

@@ -1,13 +1,15 @@
 import { Injectable, Injector, inject } from '@angular/core';
 
+import { closeOverlays } from '../app/close-overlays';
 import { RootNav } from '../app/root-nav.service';
 import { ToolHelper } from '../pages/shared/tool-helper';
 import { Translations } from '../pages/shared/translations';
 import { AuthService } from './auth.service';
 
 /**
- * What happens when the backend no longer accepts the session's token: one error alert, then the
- * same sign-out as the More menu's (storage cleared, a new sign-in screen as the root).
+ * What happens when the backend no longer accepts the session's token: the session's overlays
+ * close, one error alert, then the same sign-out as the More menu's (storage cleared, a new
+ * sign-in screen as the root).
  */
 @Injectable({ providedIn: 'root' })
 export class SessionEnd {
@@ -16,6 +18,9 @@ export class SessionEnd {
   private readonly injector = inject(Injector);
 
   async end(): Promise<void> {
+    // The session's overlays go first: a loading overlay or a chooser would stand over the alert,
+    // or take input for a session that is over.
+    await closeOverlays();
     try {
       const alert = await this.injector.get(ToolHelper).alert(Translations.language.SessionEnded);
       await alert.present();

@@ -321,7 +321,109 @@ describe('HttpClient', () => {
       client.setToken({ access_token: 'new' }, 'fleet');
       backend.expectOne(`${base}/a`).flush('{}', { status: 401, statusText: 'Unauthorized' });
       expect(ends).toEqual([]);
-      expect(failure?.status).toBe(401);
+      // It belongs to the session before: its screen is gone, and nobody hears it.
+      expect(failure).toBeUndefined();
+    });
+  });
+
+  describe('sign-out', () => {
+    const record = { token: 'old', username: 'fleet', remember: false, roles: ['a'] };
+    const unauthorized = { status: 401, statusText: 'Unauthorized' };
+
+    it.each([
+      ['data', (r: TestRequest) => r.flush('{"RouteList":[]}')],
+      ['a 401', (r: TestRequest) => r.flush('{}', unauthorized)],
+      ['a 500', (r: TestRequest) => r.flush('x', { status: 500, statusText: 'Server Error' })],
+      ['no answer', (r: TestRequest) => r.error(new ProgressEvent('error'))],
+      ['JSON null', (r: TestRequest) => r.flush('null')],
+    ])('drops %s that comes back for a request asked before it', (_case, reply) => {
+      const ends: string[] = [];
+      const { client, backend } = setup(record, async () => void ends.push('ended'));
+      const heard: string[] = [];
+      const listen = (url: string) =>
+        client.get(url).subscribe({
+          next: () => heard.push(`${url} answer`),
+          error: () => heard.push(`${url} failure`),
+          complete: () => heard.push(`${url} complete`),
+        });
+      listen('/before');
+      const [renewal, before] = backend.match(() => true);
+      client.signOut();
+      renewal.flush(JSON.stringify({ access_token: 'renewed' }));
+      reply(before);
+      expect(heard).toEqual([]);
+      expect(ends).toEqual([]);
+      expect(stored()).toBe(JSON.stringify(record));
+
+      // Until somebody signs in, the old screens cannot ask: nothing goes out, not even a renewal.
+      listen('/after');
+      backend.expectNone(() => true);
+
+      localStorage.clear();
+      client.setToken({ access_token: 'next' }, 'second');
+      listen('/next');
+      const [nextRenewal, next] = backend.match(() => true);
+      expect(JSON.parse(nextRenewal.request.body)).toEqual({ token: 'next' });
+      expect(next.request.headers.get('Authorization')).toBe('Bearer next');
+      nextRenewal.flush('{}');
+      next.flush('{}');
+      expect(heard).toEqual(['/next answer', '/next complete']);
+    });
+
+    it('forgets the token: a renewal that was on its way stores nothing', () => {
+      const { client, backend } = setup(record);
+      client.get('/a').subscribe({ error: () => undefined });
+      const [renewal, request] = backend.match(() => true);
+      client.signOut();
+      localStorage.clear();
+      renewal.flush(JSON.stringify({ access_token: 'late' }));
+      request.flush('{}');
+      expect(stored()).toBeNull();
+      expect(client.currentUser).toBeNull();
+      expect(client.headers.has('Authorization')).toBe(false);
+    });
+  });
+
+  describe('a write whose answer is not read', () => {
+    const record = { token: 't', username: 'fleet', remember: true, roles: [] };
+
+    it.each([
+      ['an empty 200', (r: TestRequest) => r.flush('')],
+      ['a 204', (r: TestRequest) => r.flush(null, { status: 204, statusText: 'No Content' })],
+      ['a text that is not JSON', (r: TestRequest) => r.flush('OK')],
+      ['JSON null', (r: TestRequest) => r.flush('null')],
+      ['a refusal body', (r: TestRequest) => r.flush('{"Message":"Not Found"}')],
+    ])('succeeds on %s', (_case, reply) => {
+      const { client, backend } = setup(record);
+      const heard: unknown[] = [];
+      client
+        .put('/Vehicle/EditVehicleSettingList', { LicenseIds: '1' }, { ignoreBody: true })
+        .subscribe({ next: (value) => heard.push(value), error: (e) => heard.push(['failed', e]) });
+      reply(backend.expectOne(`${base}/Vehicle/EditVehicleSettingList`));
+      expect(heard).toEqual([undefined]);
+    });
+
+    it.each([
+      ['a 500', (r: TestRequest) => r.flush('x', { status: 500, statusText: 'Server Error' })],
+      ['no answer', (r: TestRequest) => r.error(new ProgressEvent('error'))],
+    ])('still fails on %s', (_case, reply) => {
+      const { client, backend } = setup(record);
+      let failure: HttpFailure | undefined;
+      client
+        .put('/Vehicle/EditVehicleSettingList', {}, { ignoreBody: true })
+        .subscribe({ error: (error: HttpFailure) => (failure = error) });
+      reply(backend.expectOne(`${base}/Vehicle/EditVehicleSettingList`));
+      expect(failure).toMatchObject({ status: expect.any(Number) });
+    });
+
+    it('leaves the empty-body rule to every read', () => {
+      const { client, backend } = setup(record);
+      let failure: HttpFailure | undefined;
+      client.put('/Vehicle/GetVehicleSettingList/', {}).subscribe({
+        error: (error: HttpFailure) => (failure = error),
+      });
+      backend.expectOne(`${base}/Vehicle/GetVehicleSettingList/`).flush('');
+      expect(failure).toEqual({ status: 0, statusText: '' });
     });
   });
 });

@@ -5,7 +5,7 @@ import {
   HttpResponse,
 } from '@angular/common/http';
 import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
-import { NEVER, Observable, catchError, map, throwError } from 'rxjs';
+import { NEVER, Observable, catchError, map, of, switchMap, throwError } from 'rxjs';
 
 import { AppConfig } from './app-config';
 import { quoteNumbers } from './exact-numbers';
@@ -30,6 +30,13 @@ export function isHttpFailure(value: unknown): value is HttpFailure {
 export interface ReadOptions {
   /** Keys whose numbers reach the caller as text holding their exact digits. */
   exactNumbers?: ReadonlySet<string>;
+  /**
+   * The answer's body is not read: any successful answer (empty, not JSON, `null`) reaches the
+   * caller as `undefined`. For writes whose answer the app never looks at.
+   */
+  ignoreBody?: boolean;
+  /** JSON `null` reaches the caller as `null` (an answer of its own), not as a failure. */
+  nullIsAnswer?: boolean;
 }
 
 /**
@@ -61,12 +68,15 @@ export class HttpClient {
   headers = new HttpHeaders();
 
   /**
-   * Grows at every sign-in. A renewal answer or a 401 belongs to the session it was asked in, so
-   * one that comes after a sign-out and a new sign-in (even of the same user) changes nothing.
+   * Grows at every sign-in and sign-out. Every answer belongs to the session it was asked in: one
+   * that comes after that session has ended (a renewal, a 401, data or any failure) is dropped
+   * without a word, even when the same user has signed in again meanwhile.
    */
   private session = 0;
   /** While the session is ending, API requests are not sent and never answer. */
   private ending = false;
+  /** Signed out and nobody signed in since: the screens of the old session send nothing. */
+  private signedOut = false;
 
   constructor() {
     this.createAuthorizationHeader();
@@ -76,8 +86,8 @@ export class HttpClient {
     return this.api<T>('GET', url);
   }
 
-  post<T>(url: string, data: unknown): Observable<T> {
-    return this.api<T>('POST', url, data);
+  post<T>(url: string, data: unknown, options: ReadOptions = {}): Observable<T> {
+    return this.api<T>('POST', url, data, options);
   }
 
   put<T>(url: string, data: unknown, options: ReadOptions = {}): Observable<T> {
@@ -102,7 +112,20 @@ export class HttpClient {
   setToken(response: unknown, username: string): boolean {
     if (!this.storeToken(response, username)) return false;
     this.session++;
+    this.signedOut = false;
     return true;
+  }
+
+  /**
+   * Ends the session in memory at sign-out: the record and its header set are forgotten, answers
+   * still on their way are dropped, and no API request goes out until the next sign-in.
+   */
+  signOut(): void {
+    this.session++;
+    this.signedOut = true;
+    this.currentUser = null;
+    this.remember = false;
+    this.headers = new HttpHeaders({ 'Content-Type': 'application/json' });
   }
 
   private storeToken(response: unknown, username: string): boolean {
@@ -122,7 +145,7 @@ export class HttpClient {
 
   /** Sends a renewal ahead of a request unless the user chose to be remembered. Not awaited. */
   perTimeToken(): void {
-    if (this.remember || !this.currentUser || this.ending) return;
+    if (this.remember || !this.currentUser || this.ending || this.signedOut) return;
     const { username, token } = this.currentUser;
     const session = this.session;
     this.getToken('/gettoken', { token }).subscribe({
@@ -152,23 +175,27 @@ export class HttpClient {
     body?: unknown,
     options: ReadOptions = {},
   ): Observable<T> {
-    if (this.ending) return NEVER;
+    if (this.ending || this.signedOut) return NEVER;
     this.perTimeToken();
     const session = this.session;
+    // The screens of a session that has ended (or is ending) are discarded with it: whatever
+    // comes back for them is dropped, never shown over the sign-in screen.
+    const gone = () => session !== this.session || this.ending;
     return this.send<T>(method, url, this.headers, body, options).pipe(
       catchError((failure: HttpFailure) => {
+        if (gone()) return NEVER;
         const sessionEnded = this.injector.get(SESSION_ENDED, null);
-        if (failure.status !== UNAUTHORIZED || session !== this.session || !sessionEnded)
-          throw failure;
+        if (failure.status !== UNAUTHORIZED || !sessionEnded) throw failure;
         // The token is no longer good: the session ends here, once, and the screen that asked
-        // hears nothing (it is discarded with the other screens of the session).
-        this.endSession(sessionEnded);
+        // hears nothing.
+        this.endOnUnauthorized(sessionEnded);
         return NEVER;
       }),
+      switchMap((answer) => (gone() ? NEVER : of(answer))),
     );
   }
 
-  private endSession(sessionEnded: () => Promise<void>): void {
+  private endOnUnauthorized(sessionEnded: () => Promise<void>): void {
     if (this.ending) return;
     this.ending = true;
     void sessionEnded()
@@ -192,7 +219,9 @@ export class HttpClient {
       })
       .pipe(
         catchError((error: unknown) => throwError(() => toFailure(error))),
-        map((response: HttpResponse<string>) => parseBody<T>(response.body, options)),
+        map((response: HttpResponse<string>) =>
+          options.ignoreBody ? (undefined as T) : parseBody<T>(response.body, options),
+        ),
       );
   }
 }
@@ -206,14 +235,16 @@ function toFailure(error: unknown): HttpFailure {
   return NO_ANSWER;
 }
 
-function parseBody<T>(text: string | null, { exactNumbers }: ReadOptions): T {
-  let value: unknown = null;
+function parseBody<T>(text: string | null, { exactNumbers, nullIsAnswer }: ReadOptions): T {
+  const unread = Symbol();
+  let value: unknown = unread;
   try {
-    value = text ? JSON.parse(exactNumbers ? quoteNumbers(text, exactNumbers) : text) : null;
+    if (text) value = JSON.parse(exactNumbers ? quoteNumbers(text, exactNumbers) : text);
   } catch {
-    value = null;
+    value = unread;
   }
-  // An empty body, a body that is not JSON, and JSON null all count as no answer.
-  if (value === null) throw { ...NO_ANSWER };
+  // An empty body and a body that is not JSON count as no answer; so does JSON null, unless the
+  // endpoint gives null a meaning of its own.
+  if (value === unread || (value === null && !nullIsAnswer)) throw { ...NO_ANSWER };
   return value as T;
 }

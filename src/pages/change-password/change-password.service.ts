@@ -9,10 +9,13 @@ import { AccountModel } from './account.model';
 export class ChangePasswordService {
   private readonly http = inject(HttpClient);
 
-  /** The backend's reply when it is a true value; undefined for false, 0 or an empty text. */
+  /**
+   * The backend's reply when it is a true value; undefined for false, null, 0 or an empty text.
+   * A body that is empty or not JSON is a failed request.
+   */
   changePassword(data: AccountModel): Observable<unknown> {
     return this.http
-      .post<unknown>('/Account/changePassword', data)
+      .post<unknown>('/Account/changePassword', data, { nullIsAnswer: true })
       .pipe(map((reply) => (reply ? reply : undefined)));
   }
 }

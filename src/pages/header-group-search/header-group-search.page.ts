@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  CUSTOM_ELEMENTS_SCHEMA,
   ElementRef,
   inject,
   input,
@@ -9,14 +10,16 @@ import {
   viewChild,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
+import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { addIcons } from 'ionicons';
-import { map, people, search } from 'ionicons/icons';
+import { alertCircle, map, people, search } from 'ionicons/icons';
 
 import { focusSearchbarWhenShown } from '../shared/searchbar-focus/searchbar-focus';
 import { Translations } from '../shared/translations';
@@ -29,12 +32,15 @@ import { chosenVehicleGroup } from './vehicle-group';
 /** How long typing must pause before a search box reloads its list. */
 export const SEARCH_PAUSE_MS = 777;
 
+defineBackButton();
+
 @Component({
   selector: 'page-header-group-search',
   templateUrl: './header-group-search.page.html',
   styleUrl: './header-group-search.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonSearchbar],
+  imports: [IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonSearchbar, IonBadge],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class HeaderGroupSearchPage {
   protected readonly searchPause = SEARCH_PAUSE_MS;
@@ -42,11 +48,19 @@ export class HeaderGroupSearchPage {
   static readonly vehicleGroup = chosenVehicleGroup;
 
   readonly headerName = input('');
+  /** The screen's title, for screens pushed from a menu; the tabs' roots leave it empty. */
+  readonly screenTitle = input('');
   /** Whether a map button is shown beside the other two; only the realtime screen asks for it. */
   readonly showMap = input(false);
   readonly masterEvent = output<void>();
   /** A tap on the map button. */
   readonly mapClick = output<void>();
+  /** Whether the attention button is shown; only the realtime screen asks for it. */
+  readonly showAttention = input(false);
+  /** How many vehicles need attention; null while not known (the button then has no badge). */
+  readonly attentionCount = input<number | null>(null);
+  /** A tap on the attention button. */
+  readonly attentionClick = output<void>();
 
   readonly searchInput = signal('');
   readonly showSearch = signal(false);
@@ -58,12 +72,20 @@ export class HeaderGroupSearchPage {
   private chooserOpen = false;
 
   constructor() {
-    addIcons({ map, people, search });
+    addIcons({ alertCircle, map, people, search });
     focusSearchbarWhenShown(this.searchbar);
   }
 
   protected get lang() {
     return Translations.language;
+  }
+
+  /** The attention button's name for screen readers, with the count when it is known. */
+  protected attentionLabel(): string {
+    const count = this.attentionCount();
+    return count === null
+      ? this.lang.Attention
+      : this.lang.AttentionCount.replace('{0}', String(count));
   }
 
   protected groupText(): string {

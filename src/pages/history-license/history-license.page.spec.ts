@@ -201,4 +201,42 @@ describe('HistoryLicensePage', () => {
     expect(screen.enabled()).toBe(true);
     expect(pending()).toHaveLength(1);
   });
+
+  it('back from the container reloads the rows shown in one request, and the vehicle the live map names still opens', async () => {
+    screen.ionViewWillEnter();
+    await answer(calls[0]!, { ListModels: rows(30), DataAllLength: 120 });
+    const complete = vi.fn(async () => undefined);
+    for (const from of [30, 60]) {
+      const scrolled = screen.doInfinite({ target: { complete } } as never);
+      await answer(pending()[0]!, { ListModels: rows(30, from), DataAllLength: 120 });
+      await scrolled;
+    }
+    await screen.ChangePage(rows(1, 80)[0]!);
+    screen.ionViewWillLeave();
+    localStorage.setItem(LICENSE_MODEL_KEY, '{"CheckBoxSelect":false,"Id":1001,"Name":"กข-1234"}');
+    screen.ionViewWillEnter();
+    await settle();
+
+    const reload = pending();
+    expect(reload.map((c) => [c.query.get('Skip'), c.query.get('Take')])).toEqual([['0', '90']]);
+    expect(names()).toHaveLength(90);
+    expect(nav.push).toHaveBeenCalledTimes(2);
+    expect(nav.push.mock.calls[1]![1]).toMatchObject({ listModel: { Id: 1001 } });
+
+    await answer(reload[0]!, { ListModels: rows(90, 500), DataAllLength: 120 });
+    expect(names()[0]).toBe('V500');
+    void screen.doInfinite({ target: { complete } } as never);
+    expect(pending()[0]!.query.get('Skip')).toBe('90');
+  });
+
+  it('coming back to the tab without a push starts again from the first page', async () => {
+    screen.ionViewWillEnter();
+    await answer(calls[0]!, { ListModels: rows(30), DataAllLength: 120 });
+    const scrolled = screen.doInfinite({ target: { complete: async () => undefined } } as never);
+    await answer(calls[1]!, { ListModels: rows(30, 30), DataAllLength: 120 });
+    await scrolled;
+    screen.ionViewWillLeave();
+    screen.ionViewWillEnter();
+    expect(pending().map((c) => c.query.get('Take'))).toEqual(['30']);
+  });
 });

@@ -28,6 +28,9 @@ import {
 import { ListPagingModel, toListPagingModel } from '../shared/license-search/list-paging.model';
 import { ListModel } from '../shared/license-search/list.model';
 import { LICENSE_MODEL_KEY } from '../shared/license-model-key';
+import { ConnectionNotice } from '../shared/offline-bar/connection-notice';
+import { OfflineBarComponent } from '../shared/offline-bar/offline-bar.component';
+import { PullRefreshComponent } from '../shared/pull-refresh/pull-refresh.component';
 import { refusalOf } from '../shared/refusal';
 import { ToolHelper } from '../shared/tool-helper';
 import { Translations } from '../shared/translations';
@@ -78,6 +81,8 @@ export function readLicenseModel(text: string | null): ListModel | undefined {
     HeaderGroupSearchPage,
     LoadingPage,
     EmptyListComponent,
+    OfflineBarComponent,
+    PullRefreshComponent,
   ],
 })
 export class HistoryLicensePage implements OnDestroy {
@@ -96,6 +101,9 @@ export class HistoryLicensePage implements OnDestroy {
   private readonly content = viewChild(IonContent, { read: ElementRef<HTMLIonContentElement> });
 
   protected readonly lang = computed(() => Translations.language);
+  /** Whether the latest request got no answer, and when data last came. */
+  protected readonly connection = new ConnectionNotice();
+  protected readonly pullReload = () => this.reloadShown();
   protected readonly headerName = computed(
     () => `(${this.listModels().ListModels.length}/${this.listModels().DataAllLength})`,
   );
@@ -109,11 +117,18 @@ export class HistoryLicensePage implements OnDestroy {
   private shown = false;
   private destroyed = false;
   private opening = false;
+  /** The container was pushed over the list: coming back keeps the rows shown and their place. */
+  private keepPlace = false;
 
   ionViewWillEnter(): void {
     this.cdr.reattach();
     this.shown = true;
-    void this.enter();
+    if (this.keepPlace) {
+      this.keepPlace = false;
+      void this.comeBack();
+    } else {
+      void this.enter();
+    }
   }
 
   ionViewWillLeave(): void {
@@ -131,11 +146,7 @@ export class HistoryLicensePage implements OnDestroy {
 
   /** At each showing and at each header event: opens the vehicle the live map names, reloads. */
   async enter(): Promise<void> {
-    const named = readLicenseModel(localStorage.getItem(LICENSE_MODEL_KEY));
-    if (localStorage.getItem(LICENSE_MODEL_KEY) !== null)
-      localStorage.removeItem(LICENSE_MODEL_KEY);
-    if (named) void this.ChangePage(named);
-
+    this.openNamedVehicle();
     this.entry++;
     this.skip = 0;
     this.enabled.set(true);
@@ -147,6 +158,36 @@ export class HistoryLicensePage implements OnDestroy {
     if (outcome.kind !== 'accepted') return;
     this.listModels.set(outcome.page);
     this.pageShown.set(true);
+  }
+
+  /** Back from the container: the rows shown stay where they are and are reloaded in one request. */
+  private async comeBack(): Promise<void> {
+    if (this.listModels().ListModels.length === 0) return this.enter();
+    this.openNamedVehicle();
+    await this.reloadShown();
+  }
+
+  /** Pull to refresh: the rows shown (at least a page) reloaded in one request, in place. */
+  async reloadShown(): Promise<void> {
+    const shown = this.listModels().ListModels.length;
+    this.entry++;
+    this.enabled.set(true);
+    this.firstPageDue.set(true);
+    const outcome = await this.getData(0, Math.max(shown, this.take));
+    if (outcome.kind === 'stale') return;
+    this.firstPageDue.set(false);
+    if (outcome.kind !== 'accepted') return;
+    this.listModels.set(outcome.page);
+    this.pageShown.set(true);
+    this.skip = outcome.page.ListModels.length - this.take;
+  }
+
+  /** The vehicle the live map names opens at once; the key is read only once. */
+  private openNamedVehicle(): void {
+    const named = readLicenseModel(localStorage.getItem(LICENSE_MODEL_KEY));
+    if (localStorage.getItem(LICENSE_MODEL_KEY) !== null)
+      localStorage.removeItem(LICENSE_MODEL_KEY);
+    if (named) void this.ChangePage(named);
   }
 
   async doInfinite(event: InfiniteScrollEvent): Promise<void> {
@@ -183,7 +224,9 @@ export class HistoryLicensePage implements OnDestroy {
       const { HistoriesPage } = await import('../histories/histories.page');
       // The user may have gone to another tab meanwhile: nothing is pushed behind their back.
       if (this.destroyed || !this.shown) return;
-      await this.nav.push(HistoriesPage, { listModel: row });
+      // Set before the push: the leaving hook runs while the container comes in.
+      this.keepPlace = true;
+      this.keepPlace = await this.nav.push(HistoriesPage, { listModel: row });
     } finally {
       this.opening = false;
     }
@@ -225,9 +268,15 @@ export class HistoryLicensePage implements OnDestroy {
       const body: unknown = await firstValueFrom(this.licenseSearchService.getLicense(query));
       // A body that is no record (false, 0, "", true, 5, "abc", a list) holds no page: the
       // request has failed as if no answer had come.
-      if (typeof body !== 'object' || body === null || Array.isArray(body)) return { failure: {} };
+      if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+        this.connection.heard();
+        return { failure: {} };
+      }
+      if (refusalOf(body) === undefined) this.connection.answered();
+      else this.connection.heard();
       return { body: body as ListPagingAnswer };
     } catch (error) {
+      this.connection.failed(error);
       return { failure: (error ?? {}) as Partial<HttpFailure> };
     }
   }

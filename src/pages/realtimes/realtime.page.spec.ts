@@ -255,6 +255,114 @@ describe('RealtimePage', () => {
     }
   });
 
+  describe('coming back', () => {
+    const scrollTo90 = async () => {
+      reply(calls[0], page(30, 120));
+      await vi.advanceTimersByTimeAsync(0);
+      const scroll = { target: { complete: vi.fn(async () => undefined) } } as never;
+      for (const from of [30, 60]) {
+        const next = screen.doInfinite(scroll);
+        reply(calls.at(-1)!, page(30, 120, from));
+        await next;
+      }
+      expect(shown()).toBe(90);
+      return scroll;
+    };
+
+    for (const { name, pushed, asked, shownMeanwhile, nextSkip } of [
+      {
+        name: 'from a pushed screen reloads the rows shown in one request',
+        pushed: true,
+        asked: '90',
+        shownMeanwhile: 90,
+        nextSkip: '90',
+      },
+      {
+        name: 'to the tab starts again from the first page',
+        pushed: false,
+        asked: '30',
+        shownMeanwhile: 0,
+        nextSkip: '30',
+      },
+    ]) {
+      it(name, async () => {
+        const scroll = await scrollTo90();
+        if (pushed) await screen.openMap(rows(1)[0]);
+        screen.ionViewWillLeave();
+        screen.ionViewWillEnter();
+        const reload = calls.at(-1)!;
+        expect(reload.query.get('Skip')).toBe('0');
+        expect(reload.query.get('Take')).toBe(asked);
+        expect(shown()).toBe(shownMeanwhile);
+
+        reply(reload, page(Number(asked), 120));
+        await vi.advanceTimersByTimeAsync(0);
+        expect(shown()).toBe(Number(asked));
+        void screen.doInfinite(scroll);
+        expect(calls.at(-1)!.query.get('Skip')).toBe(nextSkip);
+      });
+    }
+
+    it('a failed reload keeps the rows shown and restarts the countdown once the alert is dismissed', async () => {
+      await scrollTo90();
+      await screen.openMap(rows(1)[0]);
+      screen.ionViewWillLeave();
+      screen.ionViewWillEnter();
+      calls.at(-1)!.answer.error({ status: 0, statusText: '' });
+      await vi.advanceTimersByTimeAsync(100_000);
+      expect(shown()).toBe(90);
+      const asked = calls.length;
+      dismissAlert();
+      await vi.advanceTimersByTimeAsync(62_000);
+      expect(calls).toHaveLength(asked + 1);
+      expect(calls.at(-1)!.query.get('Take')).toBe('90');
+    });
+  });
+
+  describe('pull to refresh', () => {
+    it.each([
+      {
+        name: 'asks for every row shown',
+        first: page(30, 45),
+        scrolled: page(15, 45, 30),
+        take: '45',
+      },
+      {
+        name: 'asks for a page when no row is shown',
+        first: page(0, 0),
+        scrolled: undefined,
+        take: '30',
+      },
+    ])('$name', async ({ first, scrolled, take }) => {
+      reply(calls[0], first);
+      await vi.advanceTimersByTimeAsync(0);
+      if (scrolled) {
+        const next = screen.doInfinite({
+          target: { complete: vi.fn(async () => undefined) },
+        } as never);
+        reply(calls.at(-1)!, scrolled);
+        await next;
+      }
+      await vi.advanceTimersByTimeAsync(40_000);
+      const pulled = screen.pullToRefresh();
+      const ask = calls.at(-1)!;
+      expect([ask.query.get('Skip'), ask.query.get('Take')]).toEqual(['0', take]);
+      reply(ask, page(Number(take), Number(take)));
+      await pulled;
+      // The countdown starts again from the pull's answer.
+      const asked = calls.length;
+      await vi.advanceTimersByTimeAsync(61_000);
+      expect(calls).toHaveLength(asked);
+      await vi.advanceTimersByTimeAsync(1_500);
+      expect(calls).toHaveLength(asked + 1);
+    });
+
+    it('asks nothing while an entry waits for its first page', async () => {
+      await screen.pullToRefresh();
+      expect(calls).toHaveLength(1);
+    });
+  });
+
   it('an answer that comes after leaving starts no countdown', async () => {
     screen.ionViewWillLeave();
     reply(calls[0], page(5, 5));

@@ -19,11 +19,17 @@ import { AppStore } from '../../app/app-store.service';
 import { HttpFailure } from '../../http-client/http-client';
 import { HeaderGroupSearchPage } from '../header-group-search/header-group-search.page';
 import { LoadingPage } from '../loading/loading.page';
+import { Clock } from '../shared/clock';
 import { InfiniteScrollEvent } from '../shared/infinite-scroll';
 import { Countdown } from '../shared/countdown';
+import { ConnectionNotice } from '../shared/offline-bar/connection-notice';
+import { OfflineBarComponent } from '../shared/offline-bar/offline-bar.component';
+import { PullRefreshComponent } from '../shared/pull-refresh/pull-refresh.component';
 import { RefusalBody, refusalOf } from '../shared/refusal';
 import { ToolHelper } from '../shared/tool-helper';
 import { Translations } from '../shared/translations';
+import { needingAttention } from './attention/attention-group';
+import { latestFleet } from './fleet-picture';
 import { RealtimeList } from './realtime-list/realtime.list';
 import { RealtimeModel } from './realtime.model';
 import { RealtimeService } from './realtime.service';
@@ -53,6 +59,8 @@ const SETTING_DELAY_MS = 1000;
     IonInfiniteScrollContent,
     HeaderGroupSearchPage,
     LoadingPage,
+    OfflineBarComponent,
+    PullRefreshComponent,
     RealtimeList,
   ],
 })
@@ -62,6 +70,8 @@ export class RealtimePage implements OnDestroy {
   private readonly appStore = inject(AppStore);
   private readonly nav = inject(IonNav);
   private readonly cdr = inject(ChangeDetectorRef);
+  private readonly clock = inject(Clock);
+  private releaseClock: (() => void) | undefined;
 
   readonly realtimeModel = signal(new RealtimeModel());
   skip = 0;
@@ -75,10 +85,33 @@ export class RealtimePage implements OnDestroy {
   private readonly content = viewChild(IonContent, { read: ElementRef<HTMLIonContentElement> });
 
   protected readonly lang = computed(() => Translations.language);
+  /**
+   * How many vehicles need attention, over the whole fleet of the chosen group and search text:
+   * the list itself when it holds every vehicle, else the latest whole-fleet load (fleet map,
+   * attention view) updated by the rows shown; null while neither is known. No request of its own.
+   */
+  protected readonly attentionCount = computed(() => {
+    const now = this.clock.now();
+    const shown = this.realtimeList()?.routeModels() ?? [];
+    if (this.loading()) return null;
+    if (shown.length >= this.realtimeModel().DataAllLength) return needingAttention(shown, now);
+    const fleet = latestFleet();
+    const groupId = HeaderGroupSearchPage.vehicleGroup()?.Id ?? 0;
+    const search = this.header()?.searchInput() ?? '';
+    if (!fleet || fleet.groupId !== groupId || fleet.search !== search) return null;
+    const rows = new Map(fleet.rows.map((row) => [row.CustomerBoxId, row]));
+    for (const row of shown) rows.set(row.CustomerBoxId, row);
+    return needingAttention([...rows.values()], now);
+  });
   protected readonly headerName = computed(
     () =>
       `(${this.realtimeList()?.routeModels().length ?? 0}/${this.realtimeModel().DataAllLength})`,
   );
+
+  /** Whether the latest request got no answer, and when data last came. */
+  protected readonly connection = new ConnectionNotice();
+  /** Pull to refresh: the rows shown, reloaded now. */
+  protected readonly pullReload = () => this.pullToRefresh();
 
   private readonly countdown = new Countdown((tick) => this.onTick(tick));
   /** Grows at every entry; answers to requests of an earlier entry are dropped. */
@@ -99,20 +132,30 @@ export class RealtimePage implements OnDestroy {
    * asks for at least a page instead of only the rows shown.
    */
   private firstPageMissing = false;
+  /** A screen was pushed over the list: coming back keeps the rows shown and their place. */
+  private keepPlace = false;
 
   ionViewWillEnter(): void {
     this.cdr.reattach();
     this.shown = true;
-    void this.enter();
+    this.releaseClock ??= this.clock.hold();
+    if (this.keepPlace) {
+      this.keepPlace = false;
+      void this.comeBack();
+    } else {
+      void this.enter();
+    }
   }
 
   ionViewWillLeave(): void {
     this.shown = false;
     this.stopCountdown();
+    this.releaseClock?.();
+    this.releaseClock = undefined;
     // While the screen is hidden its scroll position cannot be changed, and the browser puts
     // it back when the screen shows again: the next entry's shorter list would then have its
-    // end in view and load a further page unasked.
-    this.scrollToFirstRow();
+    // end in view and load a further page unasked. Under a pushed screen the place is kept.
+    if (!this.keepPlace) this.scrollToFirstRow();
   }
 
   ionViewDidLeave(): void {
@@ -124,6 +167,7 @@ export class RealtimePage implements OnDestroy {
     this.shown = false;
     this.stopCountdown();
     clearTimeout(this.settingTimer);
+    this.releaseClock?.();
   }
 
   /** Entry routine: at each showing of the screen and at each header event. */
@@ -151,6 +195,34 @@ export class RealtimePage implements OnDestroy {
       // A lost connection keeps the session: once the alert is dismissed the countdown runs
       // again and its refresh asks for the first page anew.
       this.firstPageMissing = true;
+      this.stopCountdown();
+      await outcome.dismissed;
+      if (entry === this.entry) this.updateData();
+    }
+  }
+
+  /**
+   * Back from a pushed screen: the rows shown stay where they are and are reloaded in one
+   * request, as the countdown's refresh does.
+   */
+  private async comeBack(): Promise<void> {
+    const shown = this.rowsShown();
+    if (shown === 0) return this.enter();
+    this.entry++;
+    const entry = this.entry;
+    this.enabled.set(true);
+    this.firstPageDue.set(true);
+    this.readSettingLater();
+    const outcome = await this.getData(0, shown);
+    if (outcome.kind === 'stale') return;
+    this.firstPageDue.set(false);
+    if (outcome.kind === 'refused' && this.refreshSkipped) this.updateData();
+    this.refreshSkipped = false;
+    if (outcome.kind === 'accepted') {
+      this.firstPageMissing = false;
+      this.realtimeList()?.createDataList(outcome.model);
+      this.skip = this.rowsShown() - this.take;
+    } else if (outcome.kind === 'failed') {
       this.stopCountdown();
       await outcome.dismissed;
       if (entry === this.entry) this.updateData();
@@ -197,12 +269,25 @@ export class RealtimePage implements OnDestroy {
     });
   }
 
+  /** The vehicles that need attention, over the whole fleet of the chosen group and search text. */
+  async openAttention(): Promise<void> {
+    await this.pushOnce(async () => {
+      const { AttentionPage } = await import('./attention/attention.page');
+      return this.nav.push(AttentionPage, { search: this.header()?.searchInput() ?? '' });
+    });
+  }
+
   private async pushOnce(push: () => Promise<unknown>): Promise<void> {
     // A second tap while a map is opening would stack a second map screen.
     if (this.openingMap) return;
     this.openingMap = true;
+    // Set before the push: the leaving hook runs while the new screen comes in.
+    this.keepPlace = true;
     try {
-      await push();
+      if ((await push()) === false) this.keepPlace = false;
+    } catch (error) {
+      this.keepPlace = false;
+      throw error;
     } finally {
       this.openingMap = false;
     }
@@ -230,8 +315,19 @@ export class RealtimePage implements OnDestroy {
     void this.refresh();
   }
 
-  private async refresh(): Promise<void> {
-    const take = this.firstPageMissing ? Math.max(this.rowsShown(), this.take) : this.rowsShown();
+  /** Reloads the rows shown at once, as the countdown would, and starts the countdown afresh. */
+  async pullToRefresh(): Promise<void> {
+    // An entry's first page is on its way; its answer is the fresh list.
+    if (this.firstPageDue()) return;
+    this.stopCountdown();
+    await this.refresh(true);
+  }
+
+  /** One request for every row shown; `atLeastAPage` asks for a page when none is shown. */
+  private async refresh(atLeastAPage = false): Promise<void> {
+    const shown = this.rowsShown();
+    const take =
+      this.firstPageMissing || (atLeastAPage && shown === 0) ? Math.max(shown, this.take) : shown;
     const outcome = await this.getData(0, take);
     if (outcome.kind === 'accepted') {
       this.firstPageMissing = false;
@@ -256,6 +352,7 @@ export class RealtimePage implements OnDestroy {
     try {
       body = await firstValueFrom(this.realtimeService.gets(query));
     } catch (error) {
+      this.connection.failed(error);
       if (entry !== this.entry || this.destroyed) return { kind: 'stale' };
       this.loading.set(false);
       const statusText = (error as Partial<HttpFailure>)?.statusText;
@@ -264,9 +361,11 @@ export class RealtimePage implements OnDestroy {
         : Translations.language.ConnectionRefused;
       return { kind: 'failed', dismissed: this.showAlert(message) };
     }
+    const refusal = refusalOf(body);
+    if (refusal === undefined) this.connection.answered();
+    else this.connection.heard();
     if (entry !== this.entry || this.destroyed) return { kind: 'stale' };
     this.loading.set(false);
-    const refusal = refusalOf(body);
     if (refusal !== undefined) {
       void this.showAlert(String(Translations.getByValueEn(refusal)));
       return { kind: 'refused' };

@@ -34,6 +34,14 @@ const SHOWN_FIELDS = [
   'Temp2',
 ] as const;
 
+/** The StatusDate of each mapped row as the backend sent it, before its display form replaced it. */
+const statusStarts = new WeakMap<object, unknown>();
+
+/** Since when a mapped row is in its status, as the backend sent it; undefined for a row never mapped. */
+export function statusStartOf(row: RouteModel): unknown {
+  return statusStarts.get(row);
+}
+
 /** A JSON object (not a list). */
 export function isRecord<T extends object>(value: unknown): value is T {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -96,6 +104,7 @@ export class RealtimeService {
     const fields = row as unknown as Record<string, unknown>;
     for (const key of SHOWN_FIELDS) fields[key] = plainValue(fields[key]);
     row.Up = this.toolHelper.getTimeUp(row.LastDate);
+    statusStarts.set(row, row.StatusDate);
     row.StatusDate = this.toolHelper.setFormatDatetime(row.StatusDate);
     return row;
   }

@@ -8,6 +8,7 @@ import {
   input,
   signal,
 } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -18,10 +19,12 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
-import { home, pieChart } from 'ionicons/icons';
+import { downloadOutline, home, pieChart } from 'ionicons/icons';
 
 import { ReportDetailsComponent } from '../report-select-license/report-details.component';
 import { DailyReportModel } from '../report-select-license/shared/daily-report.model';
+import { csvFileName, dailyCsv } from '../report-select-license/report-csv';
+import { ignoreClosedSheet, saveCsv } from '../report-select-license/save-csv';
 import { ReportSelectModel } from '../report-select-license/shared/report-select.model';
 import { Translations } from '../shared/translations';
 
@@ -35,6 +38,7 @@ import { Translations } from '../shared/translations';
     IonHeader,
     IonToolbar,
     IonButtons,
+    IonButton,
     IonTitle,
     IonContent,
     IonCard,
@@ -55,7 +59,7 @@ export class ReportSelectDailyPage implements OnInit {
   private opening = false;
 
   constructor() {
-    addIcons({ pieChart, home });
+    addIcons({ pieChart, home, downloadOutline });
   }
 
   protected get lang() {
@@ -66,6 +70,13 @@ export class ReportSelectDailyPage implements OnInit {
     const record = this.reportSelectModel();
     this.title = record.License;
     this.list.set(record.DailyReport ?? []);
+  }
+
+  /** The days and their stations as a table file, in the language shown. */
+  protected async exportCsv(): Promise<void> {
+    const record = this.reportSelectModel();
+    const name = csvFileName('daily', record.License);
+    await saveCsv(name, dailyCsv(record, Translations.language)).catch(ignoreClosedSheet);
   }
 
   ionViewWillEnter(): void {

@@ -1,6 +1,7 @@
 import dayjs from 'dayjs';
 import utc from 'dayjs/plugin/utc';
 
+import { plainValue } from '../shared/plain-value';
 import { ToolHelper } from '../shared/tool-helper';
 import { DailyReportModel } from './shared/daily-report.model';
 import { ReportSelectModel } from './shared/report-select.model';
@@ -51,29 +52,61 @@ export function prepareReport(
 ): ReportSelectModel[] {
   if (prepared.has(list)) return list;
   prepared.add(list);
-  for (const vehicle of list) {
-    for (const day of vehicle.DailyReport ?? []) prepareDay(day, toolHelper);
-    prepareFigures(vehicle, toolHelper);
+  for (const vehicle of readRecords(list, ['DailyReport'])) {
+    const days = readRecords(vehicle['DailyReport'] ?? [], ['Stations', 'Igs', 'Runs']);
+    for (const day of days) {
+      for (const key of ['Stations', 'Igs', 'Runs']) readRecords(day[key] ?? []);
+      prepareDay(day as unknown as DailyReportModel, toolHelper);
+    }
+    prepareFigures(vehicle as unknown as SummaryFigures, toolHelper);
   }
   return list;
 }
 
+/**
+ * Makes a list of the answer one the screens can show, in place: an element that is no record
+ * (null, a number, a list) is taken out, and in each record a value that is a list or a record
+ * shows as nothing, except in the `lists` fields, which the caller reads as lists in turn. A field
+ * of those that holds no list is set to an empty one.
+ */
+function readRecords(value: unknown, lists: readonly string[] = []): Record<string, unknown>[] {
+  if (!Array.isArray(value)) return [];
+  const records = value.filter(
+    (item): item is Record<string, unknown> =>
+      typeof item === 'object' && item !== null && !Array.isArray(item),
+  );
+  value.splice(0, value.length, ...records);
+  for (const record of records) {
+    for (const key of Object.keys(record)) {
+      if (!lists.includes(key)) record[key] = plainValue(record[key]);
+      else if (!Array.isArray(record[key])) record[key] = [];
+    }
+  }
+  return records;
+}
+
+/** A duration as shown; a value that is no text stays as it came. */
+function durationText<T>(value: T, toolHelper: ToolHelper): T | string {
+  return typeof value === 'string' ? toolHelper.setTimestamp(value) : value;
+}
+
 function prepareDay(day: DailyReportModel, toolHelper: ToolHelper): void {
-  day.Date = dayText(day.Date);
+  day.Date = typeof day.Date === 'string' ? dayText(day.Date) : '';
   for (const station of day.Stations ?? []) {
-    if (station.InDateTime != null) station.InDateTime = timeText(station.InDateTime, toolHelper);
-    if (station.OutDateTime != null)
+    if (typeof station.InDateTime === 'string')
+      station.InDateTime = timeText(station.InDateTime, toolHelper);
+    if (typeof station.OutDateTime === 'string')
       station.OutDateTime = timeText(station.OutDateTime, toolHelper);
-    station.Period = toolHelper.setTimestamp(station.Period);
-    station.Idle = toolHelper.setTimestamp(station.Idle);
-    station.Park = toolHelper.setTimestamp(station.Park);
+    station.Period = durationText(station.Period, toolHelper);
+    station.Idle = durationText(station.Idle, toolHelper);
+    station.Park = durationText(station.Park, toolHelper);
   }
   prepareFigures(day, toolHelper);
 }
 
 function prepareFigures(record: SummaryFigures, toolHelper: ToolHelper): void {
-  record.IdleTotal = toolHelper.setTimestamp(record.IdleTotal);
-  record.ParkTotal = toolHelper.setTimestamp(record.ParkTotal);
-  record.TotalUsag = toolHelper.setTimestamp(record.TotalUsag);
-  record.RunTimeMax = toolHelper.setTimestamp(record.RunTimeMax);
+  record.IdleTotal = durationText(record.IdleTotal, toolHelper);
+  record.ParkTotal = durationText(record.ParkTotal, toolHelper);
+  record.TotalUsag = durationText(record.TotalUsag, toolHelper);
+  record.RunTimeMax = durationText(record.RunTimeMax, toolHelper);
 }

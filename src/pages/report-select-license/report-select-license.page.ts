@@ -9,6 +9,7 @@ import {
   input,
   signal,
 } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -21,14 +22,16 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import dayjs from 'dayjs';
 import { addIcons } from 'ionicons';
-import { calendar, pieChart } from 'ionicons/icons';
+import { calendar, downloadOutline, pieChart } from 'ionicons/icons';
 
 import { LoadingPage } from '../loading/loading.page';
 import { refusalOf } from '../shared/refusal';
 import { ToolHelper } from '../shared/tool-helper';
 import { Translations } from '../shared/translations';
 import { ReportDetailsComponent } from './report-details.component';
+import { csvFileName, summaryCsv } from './report-csv';
 import { prepareReport } from './report-prepare';
+import { ignoreClosedSheet, saveCsv } from './save-csv';
 import { ReportSelectModel } from './shared/report-select.model';
 import { ReportSelectService } from './shared/report-select.service';
 import { SearchModel } from './shared/search.model';
@@ -46,6 +49,7 @@ defineBackButton();
     IonHeader,
     IonToolbar,
     IonButtons,
+    IonButton,
     IonTitle,
     IonContent,
     IonCard,
@@ -73,7 +77,7 @@ export class ReportSelectLicensePage implements OnInit, OnDestroy {
   private opening = false;
 
   constructor() {
-    addIcons({ pieChart, calendar });
+    addIcons({ pieChart, calendar, downloadOutline });
   }
 
   protected get lang() {
@@ -95,6 +99,13 @@ export class ReportSelectLicensePage implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.destroyed = true;
+  }
+
+  /** The cards as a table file, in the language shown. */
+  protected async exportCsv(): Promise<void> {
+    const model = this.searchModel();
+    const name = csvFileName('summary', localDay(model.StartDate), localDay(model.EndDate));
+    await saveCsv(name, summaryCsv(this.list(), Translations.language)).catch(ignoreClosedSheet);
   }
 
   getData(): void {

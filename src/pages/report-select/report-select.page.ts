@@ -20,6 +20,15 @@ export class ReportSelectPage {
 
   /** One request record for as long as the screen lives; the later screens fill in the period. */
   readonly searchModel = new SearchModel();
+  private returning = false;
+
+  ionViewWillEnter(): void {
+    // Back from the next screen: the vehicles shown are reloaded where they stand.
+    if (this.returning) {
+      this.returning = false;
+      void this.multiselect().reloadShown();
+    }
+  }
 
   async changePage(): Promise<void> {
     await this.life.once(async () => {
@@ -27,7 +36,9 @@ export class ReportSelectPage {
       this.searchModel.CustomerBoxId = id.join(',');
       this.searchModel.License = name.join(',');
       const { ReportSearchPage } = await import('../report-search/report-search.page');
-      await this.nav.push(ReportSearchPage, { searchModel: this.searchModel });
+      // Set before the push: the leaving hook runs while the next screen comes in.
+      this.returning = true;
+      this.returning = await this.nav.push(ReportSearchPage, { searchModel: this.searchModel });
     });
   }
 }

@@ -24,6 +24,7 @@ import { firstValueFrom } from 'rxjs';
 
 import { HttpFailure } from '../../http-client/http-client';
 import { EmptyListComponent } from '../shared/empty-list/empty-list.component';
+import { plainValue } from '../shared/plain-value';
 import { refusalOf } from '../shared/refusal';
 import { ToolHelper } from '../shared/tool-helper';
 import { Translations } from '../shared/translations';
@@ -31,6 +32,24 @@ import { SettingReportService } from '../settingreport/shared/setting-report.ser
 import { SettingreportModel } from '../settingreport/shared/settingreport.model';
 
 defineBackButton();
+
+/**
+ * The records of a settings answer as the cards show them: a row that is no record (null, a
+ * number) is left out, and a value that is a list or a record shows as nothing.
+ */
+export function settingRows(answer: unknown): SettingreportModel[] {
+  const rows: unknown[] = Array.isArray(answer) ? answer : [];
+  return rows
+    .filter((row): row is Record<string, unknown> => isRecord(row))
+    .map((row) => {
+      for (const key of Object.keys(row)) row[key] = plainValue(row[key]);
+      return row as unknown as SettingreportModel;
+    });
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
 
 /** The current limits of the chosen vehicles, one card each; reloaded each time it is shown. */
 @Component({
@@ -116,7 +135,7 @@ export class SettingreportDetailPage implements OnDestroy {
       await this.showAlert(String(Translations.getByValueEn(refusal)));
       return;
     }
-    this.settingreportModels.set(Array.isArray(answer) ? (answer as SettingreportModel[]) : []);
+    this.settingreportModels.set(settingRows(answer));
     this.answered.set(true);
   }
 

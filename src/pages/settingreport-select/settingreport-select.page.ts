@@ -17,9 +17,18 @@ export class SettingreportSelectPage {
   private readonly nav = inject(IonNav);
   private readonly life = inject(ScreenLife);
   private readonly multiselect = viewChild.required(MultiselectLicenseComponent);
+  private returning = false;
 
   protected get lang() {
     return Translations.language;
+  }
+
+  ionViewWillEnter(): void {
+    // Back from the next screen: the vehicles shown are reloaded where they stand.
+    if (this.returning) {
+      this.returning = false;
+      void this.multiselect().reloadShown();
+    }
   }
 
   /** Pushes a new list screen for the vehicles chosen, in the order chosen. */
@@ -29,7 +38,9 @@ export class SettingreportSelectPage {
       const { SettingreportDetailPage } = await import(
         '../settingreport-detail/settingreport-detail.page'
       );
-      await this.nav.push(SettingreportDetailPage, { licenseIds });
+      // Set before the push: the leaving hook runs while the next screen comes in.
+      this.returning = true;
+      this.returning = await this.nav.push(SettingreportDetailPage, { licenseIds });
     });
   }
 }

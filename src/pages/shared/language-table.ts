@@ -131,6 +131,36 @@ export const LANGUAGE_KEYS = [
   'Pause',
   'PlaySpeed',
   'TrackTime',
+  // Offline notice of the long lists.
+  'Offline',
+  'DataAt',
+  'Attention',
+  'AttentionCount',
+  'AttentionAlarm',
+  'AttentionStale',
+  'AttentionIdle',
+  'AttentionMoving',
+  'AttentionParked',
+  'AttentionOther',
+  'AttentionNone',
+  'SortBy',
+  'SortUrgency',
+  'SortAge',
+  'SortPlate',
+  'UpdatedAgo',
+  'UpdatedJustNow',
+  'UpdateUnknown',
+  'AgeMinutes',
+  'AgeHours',
+  'AgeDays',
+  'OutOfDate',
+  // Sharing a position and exporting a report.
+  'ShareLocation',
+  'Directions',
+  'CopyAddress',
+  'Copied',
+  'ExportCsv',
+  'BoxSerial',
   // Track player and trips and stops.
   'SkipStops',
   'EventsLoadFailed',
@@ -148,6 +178,27 @@ export const LANGUAGE_KEYS = [
 ] as const;
 
 export type LanguageKey = (typeof LANGUAGE_KEYS)[number];
+
+/** The status codes the backend sends in a vehicle's `Status`; each is a key of the tables. */
+export const STATUS_KEYS = [
+  'Running',
+  'Overspeed',
+  'Idling',
+  'IdlingStart',
+  'IgOn',
+  'IgOff',
+  'Parking',
+  'ParkingLost',
+  'IgOnLost',
+  'IgOffLost',
+  'RunningLost',
+  'PtoOff',
+  'PtoOn',
+  'Unplug',
+  'PlugIn',
+  'BoxReset',
+  'ParkRunning',
+] as const satisfies readonly LanguageKey[];
 
 /** A flat record from each text key to its text in one language. */
 export type LanguageTable = Readonly<Record<LanguageKey, string>>;

@@ -2,11 +2,14 @@
 
 import { TestBed } from '@angular/core/testing';
 import dayjs from 'dayjs';
+import utc from 'dayjs/plugin/utc';
 
 import { LangEn } from './lang-en';
 import { LangTh } from './lang-th';
 import { ToolHelper } from './tool-helper';
 import { Translations } from './translations';
+
+dayjs.extend(utc);
 
 /** Zones far apart, so a reading in local time instead of UTC shows in at least one of them. */
 const ZONES = [
@@ -55,6 +58,12 @@ describe('ToolHelper display forms', () => {
       ['27/06/2017 07:46', '', ''],
       ['2017-02-29T10:00:00', '', ''],
       ['2017-06-27T24:10:00Z', '', ''],
+      ['2017-06-27T07:60:00', '', ''],
+      ['2017-13-01T07:00:00', '', ''],
+      ['2017-06-27T07:46:12+0700', '27/06/2017 00:46', '00:46'],
+      ['2017-06-27 07:46:12+07:00', '27/06/2017 00:46', '00:46'],
+      ['2017-06-27T07:46z', '27/06/2017 07:46', '07:46'],
+      ['2017-12-31T23:30:00-01:00', '01/01/2018 00:30', '00:30'],
     ])('%j gives %j and %j', (value, datetime, time) => {
       inZone(zone, () => {
         expect(helper().setFormatDatetime(value)).toBe(datetime);

@@ -1,12 +1,8 @@
 import { Injectable, Injector, inject } from '@angular/core';
-import dayjs from 'dayjs';
-import utc from 'dayjs/plugin/utc';
 
 import { failureText } from './refusal';
 import { SearchPagingModel } from './search-paging.model';
 import { Translations } from './translations';
-
-dayjs.extend(utc);
 
 /**
  * An ISO 8601 date, optionally with a time (`T` or a blank between), seconds, a fraction and an
@@ -197,7 +193,7 @@ export class ToolHelper {
       .join('&');
   }
 
-  private formatUtc(date: string | null | undefined, format: string): string {
+  private formatUtc(date: string | null | undefined, format: 'DD/MM/YYYY HH:mm' | 'HH:mm'): string {
     if (date == null || date === '') {
       return '';
     }
@@ -205,19 +201,34 @@ export class ToolHelper {
     if (match === null) {
       return '';
     }
-    const [, dateAndTime, day, time, offset] = match;
+    const [, , day, time, offset] = match;
     // The digits as written must stand for a real day and time (no 2017-02-30, no 24:10),
-    // rather than roll over to another one.
-    const written = dayjs.utc(dateAndTime);
-    const check = time === undefined ? 'YYYY-MM-DD' : 'YYYY-MM-DD HH:mm';
+    // rather than roll over to another one. Plain Date arithmetic in UTC: the sign-in screen,
+    // which shares this helper, loads no date library.
+    const [year, month, dayOfMonth] = day.split('-').map(Number);
+    const [hours, minutes] = time === undefined ? [0, 0] : time.split(':').map(Number);
+    const written = new Date(Date.UTC(year, month - 1, dayOfMonth, hours, minutes));
+    written.setUTCFullYear(year);
     if (
-      !written.isValid() ||
-      written.format(check) !== day + (time === undefined ? '' : ' ' + time)
+      written.getUTCFullYear() !== year ||
+      written.getUTCMonth() !== month - 1 ||
+      written.getUTCDate() !== dayOfMonth ||
+      written.getUTCHours() !== hours ||
+      written.getUTCMinutes() !== minutes
     ) {
       return '';
     }
     // Without an offset the digits are UTC as they are; with one, the instant is shown in UTC.
-    const instant = offset === undefined ? written : dayjs.utc(date);
-    return instant.isValid() ? instant.format(format) : '';
+    const instant = offset === undefined ? written : new Date(date);
+    if (Number.isNaN(instant.getTime())) {
+      return '';
+    }
+    const two = (n: number) => String(n).padStart(2, '0');
+    const clock = two(instant.getUTCHours()) + ':' + two(instant.getUTCMinutes());
+    if (format === 'HH:mm') {
+      return clock;
+    }
+    const yearText = String(instant.getUTCFullYear()).padStart(4, '0');
+    return `${two(instant.getUTCDate())}/${two(instant.getUTCMonth() + 1)}/${yearText} ${clock}`;
   }
 }

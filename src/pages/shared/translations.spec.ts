@@ -2,12 +2,13 @@ import { TestBed } from '@angular/core/testing';
 
 import { LangEn } from './lang-en';
 import { LangTh } from './lang-th';
-import { LANGUAGE_KEYS } from './language-table';
+import { LANGUAGE_KEYS, STATUS_KEYS } from './language-table';
 import { TranslationManage } from './translation-manage';
 import { Translations } from './translations';
 
 /** Keys whose English text is the key itself, letter for letter. */
 const SELF_NAMED = [
+  'Offline',
   'License',
   'Status',
   'Speed',
@@ -133,13 +134,40 @@ const ENGLISH: Record<string, string> = {
   FollowVehicle: 'Follow',
   PlaySpeed: 'Playback speed',
   TrackTime: 'Track time',
+  DataAt: 'data from',
+  Attention: 'Needs attention',
+  AttentionCount: '{0} vehicles need attention',
+  AttentionAlarm: 'Alarm',
+  AttentionStale: 'No update',
+  AttentionIdle: 'Idling long',
+  AttentionMoving: 'Moving',
+  AttentionParked: 'Parked',
+  AttentionOther: 'Other states',
+  AttentionNone: 'No vehicle needs attention',
+  SortBy: 'Sort by',
+  SortUrgency: 'Most urgent',
+  SortAge: 'Oldest update',
+  SortPlate: 'Plate',
+  UpdatedAgo: 'updated {0} ago',
+  UpdatedJustNow: 'updated just now',
+  UpdateUnknown: 'no update time',
+  AgeMinutes: '{0} min',
+  AgeHours: '{0} h',
+  AgeDays: '{0} d',
+  OutOfDate: 'out of date',
+  ShareLocation: 'Share location',
+  Directions: 'Directions',
+  CopyAddress: 'Copy address',
+  Copied: 'Copied',
+  ExportCsv: 'Export CSV',
+  BoxSerial: 'Serial number',
   SkipStops: 'Skip stops',
   EventsLoadFailed: 'Events could not be loaded',
   TryAgain: 'Try again',
   EventsView: 'Events',
   TripsView: 'Trips & stops',
   Trip: 'Trip',
-  Parked: 'Parked',
+  Parked: 'Parked for',
   DurationDays: 'd',
   DurationHours: 'h',
   DurationMinutes: 'min',
@@ -188,18 +216,19 @@ const THAI_LETTER = /[\u0E00-\u0E7F]/;
 
 describe('language tables', () => {
   // The 114 texts the app began with, then the HTTP status texts and the end of a session,
-  // then the fleet map, the track player, and the trips and stops.
-  it('have 143 keys, both in table order, the added ones at the end', () => {
-    expect(LANGUAGE_KEYS).toHaveLength(143);
-    expect(new Set(LANGUAGE_KEYS).size).toBe(143);
+  // then the fleet map and the track player, then the offline notice, then the attention view,
+  // then sharing and export, then the track player's loading and the trips and stops.
+  it('have 171 keys, both in table order, the added ones at the end', () => {
+    expect(LANGUAGE_KEYS).toHaveLength(171);
+    expect(new Set(LANGUAGE_KEYS).size).toBe(171);
     expect(LANGUAGE_KEYS.slice(114, 123)).toEqual(Object.keys(ADDED));
     expect(Object.keys(LangEn)).toEqual([...LANGUAGE_KEYS]);
     expect(Object.keys(LangTh)).toEqual([...LANGUAGE_KEYS]);
   });
 
   it('give every English text as listed', () => {
-    expect(SELF_NAMED).toHaveLength(64);
-    expect(Object.keys(ENGLISH)).toHaveLength(70);
+    expect(SELF_NAMED).toHaveLength(65);
+    expect(Object.keys(ENGLISH)).toHaveLength(97);
     const expected: Record<string, string> = { ...ENGLISH, ...ADDED };
     for (const key of SELF_NAMED) {
       expected[key] = key;
@@ -267,6 +296,21 @@ describe('Translations', () => {
     for (const code of ['Towing', 'running', 'constructor', 'toString', '', null, undefined]) {
       expect(Translations.textOf(code), String(code)).toBe('');
     }
+  });
+
+  it('textOf finds the seventeen status codes only, not the other keys of the tables', () => {
+    for (const table of [LangTh, LangEn]) {
+      Translations.language = table;
+      for (const code of STATUS_KEYS) expect(Translations.textOf(code)).toBe(table[code]);
+      const others = LANGUAGE_KEYS.filter(
+        (key) => !(STATUS_KEYS as readonly string[]).includes(key),
+      );
+      for (const key of ['Unauthorized', 'InternalServerError', 'SessionEnded', 'Play', ...others])
+        expect(Translations.textOf(key), key).toBe('');
+    }
+    // The HTTP status texts are still translated for the alerts.
+    Translations.language = LangTh;
+    expect(Translations.getByValueEn('Unauthorized')).toBe(LangTh.Unauthorized);
   });
 });
 

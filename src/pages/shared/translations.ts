@@ -2,9 +2,9 @@ import { signal } from '@angular/core';
 
 import { LangEn } from './lang-en';
 import { LangTh } from './lang-th';
-import { LANGUAGE_KEYS, LanguageKey, LanguageTable } from './language-table';
+import { LANGUAGE_KEYS, LanguageKey, LanguageTable, STATUS_KEYS } from './language-table';
 
-const KEYS: ReadonlySet<string> = new Set(LANGUAGE_KEYS);
+const STATUSES: ReadonlySet<string> = new Set(STATUS_KEYS);
 
 /** The active language table of the whole app. */
 export class Translations {
@@ -37,11 +37,15 @@ export class Translations {
     return key === undefined ? val : Translations.language[key];
   }
 
-  /** The active text under `key`; '' when `key` is not a key of the tables (unknown status codes). */
-  static textOf(key: unknown): string {
-    if (typeof key !== 'string' || !KEYS.has(key)) {
+  /**
+   * The active text of a vehicle's status code; '' for any other value. Only the status codes are
+   * looked up: the tables' other keys (column titles, HTTP status texts, the player's buttons) are
+   * no status, so a `Status` that happens to spell one shows nothing.
+   */
+  static textOf(status: unknown): string {
+    if (typeof status !== 'string' || !STATUSES.has(status)) {
       return '';
     }
-    return Translations.language[key as LanguageKey];
+    return Translations.language[status as LanguageKey];
   }
 }

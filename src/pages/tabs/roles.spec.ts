@@ -14,8 +14,8 @@ describe('roleTest', () => {
   };
 
   it.each([
-    [[], 'Realtime'],
-    [undefined, 'Realtime'],
+    [[], 'Realtime,More'],
+    [undefined, 'Realtime,More'],
     [['realtime'], 'Realtime,More'],
     [['Realtime', 'RealTimeViewer'], 'Realtime,More'],
     [['RealtimeHistory'], 'Realtime,History,More'],

@@ -7,9 +7,11 @@ export interface TabFlags {
 /**
  * Which tabs (and More menu entries) a user's roles allow. Role names are
  * compared in lower case, as parts of the text; a flag once set stays set.
+ * The More tab is there for every signed-in user, roles or none: it holds the
+ * sign-out, and without it a user could not hand the phone to someone else.
  */
 export function roleTest(roles: readonly string[] | undefined): TabFlags {
-  const flags: TabFlags = { showHistoryTap: false, showReportTap: false, showMoreTap: false };
+  const flags: TabFlags = { showHistoryTap: false, showReportTap: false, showMoreTap: true };
   for (const role of roles ?? []) {
     const name = role.toLowerCase();
     if (!name.includes('realtime')) {
@@ -18,7 +20,6 @@ export function roleTest(roles: readonly string[] | undefined): TabFlags {
     } else if (name.includes('history')) {
       flags.showHistoryTap = true;
     }
-    flags.showMoreTap = true;
   }
   return flags;
 }

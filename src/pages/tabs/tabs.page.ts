@@ -128,6 +128,14 @@ export class TabsPage {
     return Translations.language[key];
   }
 
+  /** A tap on the tab already shown takes that tab back to its first screen. */
+  protected async onTabButtonClick(event: Event): Promise<void> {
+    const { tab, selected } = (event as CustomEvent<{ tab: TabName; selected: boolean }>).detail;
+    if (!selected) return;
+    const nav = this.navOf(tab);
+    if (nav && (await nav.canGoBack())) await nav.popToRoot();
+  }
+
   // ion-nav fires the lifecycle hooks on push and pop only; a tab switch is
   // forwarded here to the top screen of the tab left and of the tab entered.
   protected async onTabsWillChange(event: Event): Promise<void> {

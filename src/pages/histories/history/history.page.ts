@@ -260,6 +260,7 @@ export class HistoryPage implements OnInit, OnDestroy {
           searchModel: this.searchModel(),
           eventsService: this.eventsService,
         },
+        cssClass: 'map-modal',
         // The dialog's name for screen readers: the map's title.
         htmlAttributes: { 'aria-label': `${model.License}: ${event.StatusDate}` },
       });

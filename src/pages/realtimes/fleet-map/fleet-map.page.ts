@@ -16,34 +16,25 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
-import { firstValueFrom } from 'rxjs';
-
-import { HttpFailure } from '../../../http-client/http-client';
-import { HeaderGroupSearchPage } from '../../header-group-search/header-group-search.page';
 import { LoadingPage } from '../../loading/loading.page';
 import { Countdown } from '../../shared/countdown';
 import { MapComponent } from '../../shared/map/map.component';
 import { FleetVehicle } from '../../shared/map/map.service';
-import { RefusalBody, refusalOf } from '../../shared/refusal';
+import { Clock } from '../../shared/clock';
 import { ToolHelper } from '../../shared/tool-helper';
 import { Translations } from '../../shared/translations';
-import { RealtimeModel } from '../realtime.model';
+import { ageMs, alarmLevelOf, isStale } from '../../shared/vehicle-state';
+import { HeaderGroupSearchPage } from '../../header-group-search/header-group-search.page';
+import { FLEET_MAX_PAGES, FLEET_PAGE_SIZE, loadFleet } from '../fleet-load';
+import { latestFleet } from '../fleet-picture';
 import { RealtimeService } from '../realtime.service';
 import { RouteModel } from '../route.model';
 
-/** Rows asked for per request. */
-export const FLEET_PAGE_SIZE = 100;
-/** However large the total the backend gives, no more pages than this are asked for. */
-export const FLEET_MAX_PAGES = 100;
 const REFRESH_AT_TICK = 60;
 /** The states in which a vehicle is on the move; a cluster holding one is drawn as moving. */
 const MOVING_STATUSES: ReadonlySet<string> = new Set(['Running', 'Overspeed', 'RunningLost']);
 
-/** What became of one load of the whole fleet. */
-type Outcome =
-  | { kind: 'accepted'; rows: RouteModel[]; total: number }
-  /** Refused or failed: the alert's message. */
-  | { kind: 'refused' | 'failed'; message: string };
+export { FLEET_MAX_PAGES, FLEET_PAGE_SIZE };
 
 defineBackButton();
 
@@ -65,6 +56,8 @@ export class FleetMapPage implements OnDestroy {
   private readonly toolHelper = inject(ToolHelper);
   private readonly nav = inject(IonNav);
   private readonly cdr = inject(ChangeDetectorRef);
+  private readonly clock = inject(Clock);
+  private releaseClock: (() => void) | undefined;
 
   /** The realtime header's search text when the map was opened. */
   readonly search = input('');
@@ -91,6 +84,7 @@ export class FleetMapPage implements OnDestroy {
     this.cdr.reattach();
     this.shown = true;
     this.visit++;
+    this.releaseClock ??= this.clock.hold(() => this.onClockTick());
     void this.load();
   }
 
@@ -99,6 +93,8 @@ export class FleetMapPage implements OnDestroy {
     this.visit++;
     this.countdown.stop();
     this.mapComponent().mapService.dismissToast();
+    this.releaseClock?.();
+    this.releaseClock = undefined;
   }
 
   ionViewDidLeave(): void {
@@ -109,13 +105,14 @@ export class FleetMapPage implements OnDestroy {
     this.destroyed = true;
     this.shown = false;
     this.countdown.stop();
+    this.releaseClock?.();
   }
 
   /** Loads the whole fleet and shows it; each accepted load restarts the countdown. */
   async load(): Promise<void> {
     const visit = this.visit;
     const current = () => visit === this.visit && this.shown && !this.destroyed;
-    const outcome = await this.getAll();
+    const outcome = await loadFleet(this.realtimeService, this.toolHelper, this.search());
     if (!current()) return;
     this.loading.set(false);
     if (outcome.kind !== 'accepted') {
@@ -130,6 +127,11 @@ export class FleetMapPage implements OnDestroy {
     await map.whenReady();
     if (!current()) return;
     this.draw(outcome.rows, outcome.total);
+    latestFleet.set({
+      rows: outcome.rows,
+      groupId: HeaderGroupSearchPage.vehicleGroup()?.Id ?? 0,
+      search: this.search(),
+    });
     this.updateData();
   }
 
@@ -151,16 +153,31 @@ export class FleetMapPage implements OnDestroy {
   private draw(rows: RouteModel[], total: number): void {
     const mapService = this.mapComponent().mapService;
     this.rowsById = new Map(rows.map((row) => [row.CustomerBoxId, row]));
+    const now = Date.now();
     const vehicles: FleetVehicle[] = rows.map((row) => ({
       id: row.CustomerBoxId,
       model: this.realtimeService.mappingToMarkerModel(row),
       moving: MOVING_STATUSES.has(row.Status),
+      alarm: alarmLevelOf(row.Status) !== undefined,
+      stale: this.isStale(row, now),
     }));
     const { placed, leftOff } = mapService.setFleet(vehicles, (id) => this.onVehicleTap(id));
     this.placed.set(placed);
     this.leftOff.set(leftOff);
     this.total.set(total);
     if (!this.fitted) this.fitted = mapService.fitFleet();
+  }
+
+  private isStale(row: RouteModel | undefined, now: number): boolean {
+    return row !== undefined && isStale(ageMs(row.LastDate, now));
+  }
+
+  /** As the clock moves on: the toast's age, and markers whose data has grown out of date. */
+  private onClockTick(): void {
+    const mapService = this.mapComponent().mapService;
+    mapService.refreshToastText();
+    const now = Date.now();
+    mapService.dimFleet((id) => this.isStale(this.rowsById.get(id), now));
   }
 
   /** The first tap shows the vehicle's details; a second one, or the toast's button, follows it. */
@@ -189,52 +206,5 @@ export class FleetMapPage implements OnDestroy {
     } finally {
       this.openingMap = false;
     }
-  }
-
-  /** Every page of the fleet: the first gives the total, the others are asked for together. */
-  private async getAll(): Promise<Outcome> {
-    const first = await this.getPage(0);
-    if (first.kind !== 'accepted') return first;
-    const pages = Math.min(FLEET_MAX_PAGES, Math.ceil(first.total / FLEET_PAGE_SIZE));
-    const rest = await Promise.all(
-      Array.from({ length: Math.max(0, pages - 1) }, (_, i) =>
-        this.getPage((i + 1) * FLEET_PAGE_SIZE),
-      ),
-    );
-    const rows = [...first.rows];
-    for (const page of rest) {
-      if (page.kind !== 'accepted') return page;
-      rows.push(...page.rows);
-    }
-    return { kind: 'accepted', rows, total: first.total };
-  }
-
-  private async getPage(skip: number): Promise<Outcome> {
-    const query = this.toolHelper.searchPagger(
-      skip,
-      FLEET_PAGE_SIZE,
-      this.search(),
-      HeaderGroupSearchPage.vehicleGroup()?.Id ?? 0,
-    );
-    let body: RealtimeModel | RefusalBody;
-    try {
-      body = await firstValueFrom(this.realtimeService.gets(query));
-    } catch (error) {
-      const statusText = (error as Partial<HttpFailure>)?.statusText;
-      const message = statusText
-        ? String(Translations.getByValueEn(statusText))
-        : Translations.language.ConnectionRefused;
-      return { kind: 'failed', message };
-    }
-    const refusal = refusalOf(body);
-    if (refusal !== undefined) {
-      return { kind: 'refused', message: String(Translations.getByValueEn(refusal)) };
-    }
-    const model = this.realtimeService.mappingToRealtimeModel(body as RealtimeModel);
-    return {
-      kind: 'accepted',
-      rows: Array.isArray(model.RouteList) ? model.RouteList : [],
-      total: Number(model.DataAllLength) || 0,
-    };
   }
 }

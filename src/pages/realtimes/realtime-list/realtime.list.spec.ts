@@ -1,12 +1,13 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { Clock } from '../../shared/clock';
 import { LangEn } from '../../shared/lang-en';
 import { LangTh } from '../../shared/lang-th';
 import { Translations } from '../../shared/translations';
 import { RealtimeModel } from '../realtime.model';
 import { RouteModel } from '../route.model';
-import { RealtimeList } from './realtime.list';
+import { CARDS_PER_SLICE, RealtimeList } from './realtime.list';
 
 function row(overrides: Partial<RouteModel> = {}): RouteModel {
   return Object.assign(new RouteModel(), {
@@ -46,6 +47,49 @@ describe('RealtimeList', () => {
 
   afterEach(() => {
     Translations.language = LangTh;
+  });
+
+  it("tells each position's age in words, greys out-of-date cards and marks alarms", async () => {
+    vi.useFakeTimers({ now: new Date('2026-12-24T03:00:00Z'), toFake: ['Date', 'setInterval'] });
+    const release = TestBed.inject(Clock).hold();
+    try {
+      const at = (min: number) => new Date(Date.now() - min * 60_000).toISOString();
+      await show(
+        row({ CustomerBoxId: 1, LastDate: at(4), Status: 'Overspeed' }),
+        row({ CustomerBoxId: 2, LastDate: at(29), Status: 'IgOffLost' }),
+        row({ CustomerBoxId: 3, LastDate: at(125), Status: 'Running' }),
+        row({ CustomerBoxId: 4, LastDate: '', Status: 'Parking' }),
+      );
+      const ages = () =>
+        cards().map((card) =>
+          card.querySelector('.realtime-age')?.textContent?.replace(/\s+/g, ' ').trim(),
+        );
+      const stale = () => cards().map((card) => card.classList.contains('realtime-stale'));
+      expect(ages()).toEqual([
+        'อัปเดต 4 นาทีที่แล้ว',
+        'อัปเดต 29 นาทีที่แล้ว',
+        'ข้อมูลไม่เป็นปัจจุบัน, อัปเดต 2 ชม. 5 นาทีที่แล้ว',
+        'ข้อมูลไม่เป็นปัจจุบัน, ไม่ทราบเวลาอัปเดต',
+      ]);
+      expect(stale()).toEqual([false, false, true, true]);
+      // The card keeps its status colour under the stripe.
+      expect(cards().map((card) => [card.dataset['alarm'], card.getAttribute('color')])).toEqual([
+        ['red', 'running'],
+        ['orange', null],
+        [undefined, 'running'],
+        [undefined, null],
+      ]);
+      expect(cards()[0]!.textContent).toContain(LangTh.AttentionAlarm);
+
+      // A minute on: the second card reaches the stale limit, with no new rows.
+      vi.advanceTimersByTime(60_000);
+      fixture.detectChanges();
+      expect(stale()).toEqual([false, true, true, true]);
+      expect(ages()[0]).toBe('อัปเดต 5 นาทีที่แล้ว');
+    } finally {
+      release();
+      vi.useRealTimers();
+    }
   });
 
   it('shows the speed only above 5, and status and speed in red for Overspeed', async () => {
@@ -180,5 +224,66 @@ describe('RealtimeList', () => {
       [2, 'AB-1'],
       [3, 'AB-1'],
     ]);
+  });
+
+  describe('a long answer is drawn in slices, one task each', () => {
+    const rows = (from: number, count: number) =>
+      Array.from({ length: count }, (_, i) =>
+        row({ CustomerBoxId: from + i, License: `L${from + i}` }),
+      );
+    const drawnCount = () => {
+      fixture.detectChanges();
+      return cards().length;
+    };
+
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    it('a first answer of 400 rows: one slice at once, the rest one slice per task, in order', () => {
+      list.createDataList(page(...rows(1, 400)));
+      expect(drawnCount()).toBe(CARDS_PER_SLICE);
+      vi.advanceTimersToNextTimer();
+      expect(drawnCount()).toBe(2 * CARDS_PER_SLICE);
+      vi.runAllTimers();
+      expect(drawnCount()).toBe(400);
+      expect(text(cards()[399], '.realtime-license')).toEqual(['L400']);
+      expect(vi.getTimerCount()).toBe(0);
+    });
+
+    it('a scroll page shows at once even while an earlier answer is still being drawn', () => {
+      list.createDataList(page(...rows(1, 30)));
+      list.pushDataList(page(...rows(31, 30)));
+      list.pushDataList(page(...rows(61, 30)));
+      expect(drawnCount()).toBe(90);
+      expect(vi.getTimerCount()).toBe(0);
+
+      // A refresh of all 300 rows then: what had cards keeps them, the rest comes in slices.
+      list.createDataList(page(...rows(1, 300)));
+      // The third page made room for its own first slice after the 60 rows above it.
+      const kept = Math.max(90, 60 + CARDS_PER_SLICE);
+      expect(drawnCount()).toBe(kept);
+      vi.advanceTimersToNextTimer();
+      expect(drawnCount()).toBe(kept + CARDS_PER_SLICE);
+      // A scroll page's rows come after all the others: asking for it draws them all.
+      list.pushDataList(page(...rows(301, 30)));
+      expect(drawnCount()).toBe(330);
+    });
+
+    it('a cleared list starts again from one slice and stops drawing what it dropped', () => {
+      list.createDataList(page(...rows(1, 200)));
+      vi.advanceTimersToNextTimer();
+      list.clear();
+      expect(vi.getTimerCount()).toBe(0);
+      list.createDataList(page(...rows(1000, 150)));
+      expect(drawnCount()).toBe(CARDS_PER_SLICE);
+      vi.runAllTimers();
+      expect(drawnCount()).toBe(150);
+    });
+
+    it('a list taken off the screen drops its pending slices', () => {
+      list.createDataList(page(...rows(1, 500)));
+      fixture.destroy();
+      expect(vi.getTimerCount()).toBe(0);
+    });
   });
 });

@@ -20,6 +20,7 @@ import { ListModel } from '../../shared/license-search/list.model';
 import { MapComponent } from '../../shared/map/map.component';
 import { MapMarker } from '../../shared/map/map-engine';
 import { MarkerModel } from '../../shared/map/marker.model';
+import { Clock } from '../../shared/clock';
 import { Countdown } from '../../shared/countdown';
 import { LICENSE_MODEL_KEY } from '../../shared/license-model-key';
 import { RealtimeService, isRecord, isRefusal } from '../realtime.service';
@@ -42,6 +43,9 @@ defineBackButton();
 export class RealtimeMapPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly realtimeService = inject(RealtimeService);
   private readonly cdr = inject(ChangeDetectorRef);
+  private readonly clock = inject(Clock);
+  /** Ends the clock that moves the toast's age on; held while the screen is shown. */
+  private releaseClock: (() => void) | undefined;
 
   /** The tapped row, handed over by the realtime screen. */
   readonly routeModel = input.required<RouteModel>();
@@ -82,6 +86,7 @@ export class RealtimeMapPage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   ionViewWillEnter(): void {
+    this.releaseClock ??= this.clock.hold(() => this.mapComponent().mapService.refreshToastText());
     this.cdr.reattach();
     this.shown = true;
     this.left = false;
@@ -95,6 +100,8 @@ export class RealtimeMapPage implements OnInit, AfterViewInit, OnDestroy {
     this.visit++;
     this.countdown.stop();
     this.mapComponent().mapService.dismissToast();
+    this.releaseClock?.();
+    this.releaseClock = undefined;
   }
 
   ionViewDidLeave(): void {
@@ -107,6 +114,7 @@ export class RealtimeMapPage implements OnInit, AfterViewInit, OnDestroy {
     this.destroyed = true;
     this.shown = false;
     this.countdown.stop();
+    this.releaseClock?.();
     localStorage.removeItem(LICENSE_MODEL_KEY);
   }
 

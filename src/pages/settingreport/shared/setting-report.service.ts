@@ -17,10 +17,13 @@ export class SettingReportService {
       .pipe(catchError((error: unknown) => this.handleError(error)));
   }
 
-  /** Writes the record's values to every vehicle in its `LicenseIds`; the answer is not read. */
-  saveSetting(model: SettingreportModel): Observable<unknown> {
+  /**
+   * Writes the record's values to every vehicle in its `LicenseIds`. The answer is not read: any
+   * successful one (empty, 204, a bare text, `null`) means the limits are written.
+   */
+  saveSetting(model: SettingreportModel): Observable<void> {
     return this.http
-      .put<unknown>('/Vehicle/EditVehicleSettingList', model)
+      .put<void>('/Vehicle/EditVehicleSettingList', model, { ignoreBody: true })
       .pipe(catchError((error: unknown) => this.handleError(error)));
   }
 

@@ -8,6 +8,8 @@ export interface FleetPoint {
   id: number;
   position: LatLngModel;
   moving: boolean;
+  /** In an alarm state. */
+  alarm?: boolean;
 }
 
 /** What to draw for the view: a vehicle on its own, or a badge for vehicles that crowd. */
@@ -20,15 +22,19 @@ export type FleetGroup =
       count: number;
       /** How many of the cluster's vehicles move. */
       moving: number;
+      /** How many of the cluster's vehicles are in alarm. */
+      alarm: number;
     };
 
 interface PointProps {
   id: number;
   moving: number;
+  alarm: number;
 }
 
 interface ClusterProps {
   moving: number;
+  alarm: number;
 }
 
 /** Markers closer than this many pixels are gathered. */
@@ -44,16 +50,17 @@ export class FleetClusters {
     const index = new Supercluster<PointProps, ClusterProps>({
       radius: CLUSTER_RADIUS_PX,
       maxZoom: CLUSTER_MAX_ZOOM,
-      map: (props) => ({ moving: props.moving }),
+      map: (props) => ({ moving: props.moving, alarm: props.alarm }),
       reduce: (sum, props) => {
         sum.moving += props.moving;
+        sum.alarm += props.alarm;
       },
     });
     index.load(
-      points.map(({ id, position, moving }) => ({
+      points.map(({ id, position, moving, alarm }) => ({
         type: 'Feature',
         geometry: { type: 'Point', coordinates: [position.Lng, position.Lat] },
-        properties: { id, moving: moving ? 1 : 0 },
+        properties: { id, moving: moving ? 1 : 0, alarm: alarm ? 1 : 0 },
       })),
     );
     this.index = index;
@@ -73,6 +80,7 @@ export class FleetClusters {
           position: new LatLngModel(lat, lng),
           count: props.point_count,
           moving: props.moving,
+          alarm: props.alarm,
         };
       }
       return { kind: 'vehicle', id: (props as PointProps).id };

@@ -6,4 +6,6 @@ export class InfoModel {
   Speed?: number | null;
   Address?: string | null;
   Up?: string | null;
+  /** The latest update as the backend sent it; its age is told in words under `Up`. */
+  LastDate?: string | null;
 }

@@ -69,23 +69,41 @@ function markerIcon(iconPath: string): L.Icon | L.DivIcon {
   return iconPath ? new PictureIcon(iconPath) : new L.Icon.Default();
 }
 
-/** A round badge with a count; its text is set as text. */
-function clusterIcon(count: number, moving: boolean): L.DivIcon {
+/** A round badge with a count, and a red dot when any vehicle in it is in alarm. */
+function clusterIcon(count: number, moving: boolean, alarm: boolean): L.DivIcon {
   const badge = document.createElement('div');
   badge.className = moving ? 'map-cluster map-cluster-moving' : 'map-cluster';
   badge.textContent = String(count);
+  if (alarm) {
+    const dot = document.createElement('span');
+    dot.className = 'map-cluster-alarm';
+    badge.append(dot);
+  }
   const size = count < 10 ? 34 : count < 100 ? 40 : 48;
   return L.divIcon({ html: badge, className: 'map-cluster-icon', iconSize: [size, size] });
 }
 
 class LeafletMarker implements MapMarker {
+  private dimmed = false;
+
   constructor(
     private readonly map: L.Map,
     private readonly marker: L.Marker,
     private position: LatLngModel | null,
     private visible = true,
   ) {
+    // Leaflet makes the marker's element again when it goes on the map or changes its picture.
+    marker.on('add', () => this.applyDimmed());
     if (position && visible) marker.addTo(map);
+  }
+
+  setDimmed(dimmed: boolean): void {
+    this.dimmed = dimmed;
+    this.applyDimmed();
+  }
+
+  private applyDimmed(): void {
+    this.marker.getElement()?.classList.toggle('map-marker-stale', this.dimmed);
   }
 
   getPosition(): LatLngModel | null {
@@ -113,6 +131,7 @@ class LeafletMarker implements MapMarker {
 
   setIcon(iconPath: string): void {
     this.marker.setIcon(markerIcon(iconPath));
+    this.applyDimmed();
   }
 
   setTitle(title: string): void {
@@ -151,10 +170,15 @@ class LeafletBounds implements MapBounds {
 const NO_ANIMATION = { animate: false } as const;
 /** The view box reaches this share of its size beyond each edge. */
 const VIEW_MARGIN = 0.25;
+/** Room kept between a marker's point and the edges of the clear area: half a marker and more. */
+const MARKER_ROOM = 32;
+/** The clear area never shrinks below this height, however tall the toast over the map. */
+const MIN_CLEAR_HEIGHT = 96;
 
 export class LeafletMapEngine implements MapEngine {
   private map: L.Map | undefined;
   private readonly tiles: TileSettings;
+  private bottomInset = 0;
 
   /**
    * @param root where the map's element is looked up (it may not be in the document yet);
@@ -208,7 +232,7 @@ export class LeafletMapEngine implements MapEngine {
 
   createClusterMarker(options: ClusterMarkerOptions): MapClusterMarker {
     const marker = L.marker(toLatLng(options.position), {
-      icon: clusterIcon(options.count, options.moving),
+      icon: clusterIcon(options.count, options.moving, options.alarm),
       title: options.title,
       alt: '',
       // Above the vehicles' own markers.
@@ -239,7 +263,12 @@ export class LeafletMapEngine implements MapEngine {
 
   fitBounds(bounds: MapBounds): void {
     const inner = (bounds as LeafletBounds).toLeaflet();
-    if (inner) this.requireMap().fitBounds(inner, NO_ANIMATION);
+    if (!inner) return;
+    const inset = this.inset();
+    this.requireMap().fitBounds(inner, {
+      ...NO_ANIMATION,
+      ...(inset > 0 ? { paddingBottomRight: L.point(0, inset) } : {}),
+    });
   }
 
   getZoom(): number {
@@ -251,12 +280,34 @@ export class LeafletMapEngine implements MapEngine {
   }
 
   getCenter(): LatLngModel {
-    const { lat, lng } = this.requireMap().getCenter();
+    const map = this.requireMap();
+    const { x, y } = map.getSize();
+    const { lat, lng } = map.containerPointToLatLng(L.point(x / 2, (y - this.inset()) / 2));
     return new LatLngModel(lat, lng);
   }
 
+  /** Puts `position` in the middle of the clear area: the map's own centre lies below it. */
   setCenter(position: LatLngModel): void {
-    this.requireMap().setView(toLatLng(position), undefined, NO_ANIMATION);
+    const map = this.requireMap();
+    const inset = this.inset();
+    if (inset === 0) {
+      map.setView(toLatLng(position), undefined, NO_ANIMATION);
+      return;
+    }
+    const zoom = map.getZoom();
+    const centre = map.unproject(map.project(toLatLng(position), zoom).add([0, inset / 2]), zoom);
+    map.setView(centre, zoom, NO_ANIMATION);
+  }
+
+  setBottomInset(pixels: number): void {
+    this.bottomInset = Math.max(0, pixels);
+  }
+
+  /** The inset as it applies to the map's present size. */
+  private inset(): number {
+    const map = this.map;
+    if (!map || this.bottomInset === 0) return 0;
+    return Math.max(0, Math.min(this.bottomInset, map.getSize().y - MIN_CLEAR_HEIGHT));
   }
 
   getViewBox(): ViewBox {
@@ -269,8 +320,23 @@ export class LeafletMapEngine implements MapEngine {
     };
   }
 
-  isInView(position: LatLngModel): boolean {
+  isOnMap(position: LatLngModel): boolean {
     return this.requireMap().getBounds().contains(toLatLng(position));
+  }
+
+  isInView(position: LatLngModel): boolean {
+    const map = this.requireMap();
+    const inset = this.inset();
+    if (inset === 0) return this.isOnMap(position);
+    // Under a toast, the marker's whole picture is to stay clear of it, and of the edges.
+    const { x, y } = map.latLngToContainerPoint(toLatLng(position));
+    const { x: width, y: height } = map.getSize();
+    return (
+      x >= MARKER_ROOM &&
+      x <= width - MARKER_ROOM &&
+      y >= MARKER_ROOM &&
+      y <= height - inset - MARKER_ROOM
+    );
   }
 
   onViewChange(handler: () => void): void {

@@ -125,6 +125,10 @@ export class FakeMapEngine implements MapEngine {
     );
   }
 
+  isOnMap(position: LatLngModel): boolean {
+    return this.isInView(position);
+  }
+
   onViewChange(handler: () => void): void {
     this.viewHandlers.push(handler);
   }
@@ -134,6 +138,13 @@ export class FakeMapEngine implements MapEngine {
     this.viewBox = viewBox;
     this.zoom = zoom;
     this.viewChanged();
+  }
+
+  /** The last inset asked for. */
+  bottomInset = 0;
+
+  setBottomInset(pixels: number): void {
+    this.bottomInset = pixels;
   }
 
   invalidateSize(): void {
@@ -166,6 +177,7 @@ export class FakeMapEngine implements MapEngine {
 
 export class FakeMarker implements MapMarker {
   visible = true;
+  dimmed = false;
   /** How many times the picture was set after the marker was made. */
   iconChanges = 0;
   private readonly clickHandlers: (() => void)[] = [];
@@ -191,6 +203,10 @@ export class FakeMarker implements MapMarker {
 
   setVisible(visible: boolean): void {
     this.visible = visible;
+  }
+
+  setDimmed(dimmed: boolean): void {
+    this.dimmed = dimmed;
   }
 
   setTitle(title: string): void {
@@ -248,7 +264,8 @@ export class FakeBounds implements MapBounds {
   }
 }
 
-export class FakeToast implements MapToast {
+/** A toast that also fires Ionic's present and dismiss events, as the map element listens to them. */
+export class FakeToast extends EventTarget implements MapToast {
   presented = false;
   dismissed = false;
   removed = false;
@@ -258,6 +275,7 @@ export class FakeToast implements MapToast {
   private readonly gone = new Promise<void>((resolve) => (this.markGone = resolve));
 
   constructor(readonly options: ToastOptions) {
+    super();
     this.message = String(options.message ?? '');
   }
 
@@ -277,10 +295,14 @@ export class FakeToast implements MapToast {
 
   async present(): Promise<void> {
     this.presented = true;
+    this.dispatchEvent(new Event('ionToastDidPresent'));
   }
 
   async dismiss(): Promise<boolean> {
-    this.dismissed = true;
+    if (!this.dismissed) {
+      this.dismissed = true;
+      this.dispatchEvent(new Event('ionToastDidDismiss'));
+    }
     this.markGone();
     return true;
   }

@@ -10,9 +10,14 @@ export interface MapMarker {
   onClick(handler: () => void): void;
   /** Hides or shows a marker that keeps its position (a marker without one stays hidden). */
   setVisible(visible: boolean): void;
+  /** Draws the marker greyed out (its data is out of date), or as usual. */
+  setDimmed(dimmed: boolean): void;
 }
 
-/** A round badge standing for several markers: their count, coloured by whether any moves. */
+/**
+ * A round badge standing for several markers: their count, coloured by whether any moves, with a
+ * red dot when any is in alarm.
+ */
 export interface MapClusterMarker {
   onClick(handler: () => void): void;
   remove(): void;
@@ -22,6 +27,7 @@ export interface ClusterMarkerOptions {
   position: LatLngModel;
   count: number;
   moving: boolean;
+  alarm: boolean;
   /** Plain text, shown as the badge's tooltip attribute. */
   title: string;
 }
@@ -74,10 +80,17 @@ export interface MapEngine {
   setCenter(position: LatLngModel): void;
   /** The area in view, somewhat widened so that markers just outside it are drawn too. */
   getViewBox(): ViewBox;
-  /** Whether the position lies within the area in view. */
+  /** Whether the position lies within the area in view, clear of the bottom inset. */
   isInView(position: LatLngModel): boolean;
+  /** Whether the position lies anywhere on the map's area, inset or not. */
+  isOnMap(position: LatLngModel): boolean;
   /** Runs `handler` each time the view has moved or zoomed, by the user or by the code. */
   onViewChange(handler: () => void): void;
+  /**
+   * How many pixels at the bottom of the map something lies over (the details toast). From then
+   * on the centre, a fit and `isInView` concern the clear part above it; 0 for the whole map.
+   */
+  setBottomInset(pixels: number): void;
   /** Re-reads the size of the map's element after it changed. */
   invalidateSize(): void;
   destroy(): void;

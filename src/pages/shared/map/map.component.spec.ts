@@ -25,6 +25,9 @@ function model(Lat: number, Lng: number, License: string): MarkerModel {
   return m;
 }
 
+/** Lets the toast being made and shown get on screen. */
+const settle = () => new Promise((resolve) => setTimeout(resolve));
+
 describe('MapComponent', () => {
   let engines: FakeMapEngine[];
   let hosts: HTMLElement[];
@@ -72,12 +75,12 @@ describe('MapComponent', () => {
   it('shows the toast without Up after adding, and always with Up after a live update', async () => {
     const { realtime } = await render();
     const marker = realtime.addMarker(model(13.7, 100.6, 'A'), false) as FakeMarker;
-    await Promise.resolve();
+    await settle();
     expect(realtime.mapService.toast).toBe(toasts.shown[0]);
     expect(toasts.shown[0].options.message).not.toContain(LangTh.Up);
 
     realtime.updateMarker(marker, model(13.71, 100.61, 'A'));
-    await Promise.resolve();
+    await settle();
     expect(toasts.shown).toHaveLength(1);
     expect(toasts.shown[0].options.message).toContain(`${LangTh.Up}: 3h`);
     expect(marker.position).toEqual({ Lat: 13.71, Lng: 100.61 });

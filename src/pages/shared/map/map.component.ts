@@ -9,11 +9,19 @@ import {
   input,
 } from '@angular/core';
 import { ToastController } from '@ionic/angular/toast-controller';
+import { addIcons } from 'ionicons';
+import { copyOutline, navigateCircleOutline, shareSocialOutline } from 'ionicons/icons';
+
+import { Translations } from '../translations';
 
 import { LatLngStatusModel } from './lat-lng-status.model';
 import { MapEngine, MapMarker } from './map-engine';
 import { MapService } from './map.service';
 import { MarkerModel } from './marker.model';
+import { copyText, directionsLink, shareOrCopy, shareText, ShareOutcome } from './vehicle-share';
+
+/** How long the note that a text was copied stays. */
+const COPIED_NOTE_MS = 1500;
 
 /** Makes the map engine for a map element; Leaflet is fetched only when the first map opens. */
 export const MAP_ENGINE_LOADER = new InjectionToken<(host: HTMLElement) => Promise<MapEngine>>(
@@ -49,12 +57,17 @@ export class MapComponent implements AfterViewInit, OnDestroy {
   readonly mapId = input.required<string>();
   /** What the details toast sits above; the tab bar when left out. */
   readonly toastAnchor = input<HTMLElement | undefined>(undefined);
+  /** Whether the details toast offers to share the position, give directions, copy the address. */
+  readonly shareTools = input(false);
   readonly mapService = inject(MapService);
 
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   private readonly toastController = inject(ToastController);
   private readonly loadEngine = inject(MAP_ENGINE_LOADER);
   private resizeObserver: ResizeObserver | undefined;
+  private toastObserver: ResizeObserver | undefined;
+  /** The toast whose height the map keeps clear of. */
+  private watchedToast: HTMLElement | undefined;
   private ended = false;
   private markReady!: () => void;
   private readonly ready = new Promise<void>((resolve) => (this.markReady = resolve));
@@ -69,9 +82,42 @@ export class MapComponent implements AfterViewInit, OnDestroy {
     if (this.ended) return;
     this.mapService.loadMap(engine, this.mapId(), {
       // Within the tabs the toast sits above the tab bar, so the tabs stay usable.
-      create: (options) =>
-        this.toastController.create({ ...options, positionAnchor: this.anchor() }),
+      create: async (options) => {
+        const toast = await this.toastController.create({
+          ...options,
+          positionAnchor: this.anchor(),
+        });
+        this.watchToast(toast);
+        return toast;
+      },
     });
+    if (this.shareTools()) {
+      addIcons({ copyOutline, navigateCircleOutline, shareSocialOutline });
+      this.mapService.setToastTools((info, position) => {
+        const lang = Translations.language;
+        return [
+          {
+            icon: 'copy-outline',
+            label: lang.CopyAddress,
+            cssClass: 'copy-address',
+            handler: () => void this.copied(copyText(info.Address ?? '')),
+          },
+          {
+            icon: 'share-social-outline',
+            label: lang.ShareLocation,
+            cssClass: 'share-location',
+            handler: () =>
+              void this.copied(shareOrCopy(info.License ?? '', shareText(info, position))),
+          },
+          {
+            icon: 'navigate-circle-outline',
+            label: lang.Directions,
+            cssClass: 'directions',
+            handler: () => openOutside(directionsLink(position, info.License ?? '')),
+          },
+        ];
+      });
+    }
     // The screen may still be entering: follow the element's size as it settles.
     if (typeof ResizeObserver !== 'undefined') {
       this.resizeObserver = new ResizeObserver(() => engine.invalidateSize());
@@ -83,7 +129,55 @@ export class MapComponent implements AfterViewInit, OnDestroy {
   ngOnDestroy(): void {
     this.ended = true;
     this.resizeObserver?.disconnect();
+    this.toastObserver?.disconnect();
     this.mapService.destroy();
+  }
+
+  /**
+   * Follows the height of a details toast once it shows, so the map keeps its vehicle above it;
+   * the toast's text changes with every live update, and with it its height.
+   */
+  private watchToast(toast: HTMLIonToastElement): void {
+    toast.addEventListener('ionToastDidPresent', () => {
+      if (this.ended) return;
+      this.watchedToast = toast;
+      this.toastObserver?.disconnect();
+      const wrapper = toast.shadowRoot?.querySelector<HTMLElement>('.toast-wrapper');
+      if (wrapper && typeof ResizeObserver !== 'undefined') {
+        this.toastObserver = new ResizeObserver(() => this.measureToast(toast, wrapper));
+        this.toastObserver.observe(wrapper);
+      }
+      if (wrapper) this.measureToast(toast, wrapper);
+    });
+    toast.addEventListener('ionToastDidDismiss', () => {
+      if (this.watchedToast !== toast) return;
+      this.watchedToast = undefined;
+      this.toastObserver?.disconnect();
+      this.mapService.setToastInset(0);
+    });
+  }
+
+  private measureToast(toast: HTMLElement, wrapper: HTMLElement): void {
+    if (this.watchedToast !== toast || this.ended) return;
+    const map = this.host.getBoundingClientRect();
+    const over = wrapper.getBoundingClientRect();
+    const across = over.left < map.right && over.right > map.left;
+    const covered = across ? Math.min(map.bottom, over.bottom) - Math.max(map.top, over.top) : 0;
+    // What the toast covers counts from its top edge down to the map's bottom.
+    const inset = covered > 0 ? map.bottom - Math.max(map.top, over.top) : 0;
+    this.mapService.setToastInset(Math.round(inset));
+  }
+
+  /** A short note at the top once a text was copied; nothing when it was shared or failed. */
+  private async copied(outcome: Promise<ShareOutcome>): Promise<void> {
+    if ((await outcome) !== 'copied' || this.ended) return;
+    const note = await this.toastController.create({
+      message: Translations.language.Copied,
+      duration: COPIED_NOTE_MS,
+      position: 'top',
+      cssClass: 'map-copied-note',
+    });
+    await note.present();
   }
 
   private anchor(): HTMLElement | undefined {
@@ -109,4 +203,10 @@ export class MapComponent implements AfterViewInit, OnDestroy {
   addPolyline(track: (LatLngStatusModel | null)[]): void {
     this.mapService.setPolylines(track);
   }
+}
+
+/** Opens an address outside the app: the map app for `geo:`, a new browser tab for a web page. */
+function openOutside(url: string): void {
+  if (url.startsWith('http')) window.open(url, '_blank', 'noopener');
+  else window.location.href = url;
 }

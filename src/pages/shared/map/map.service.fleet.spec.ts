@@ -14,14 +14,14 @@ function vehicle(
   id: number,
   Lat: number | undefined,
   Lng: number | undefined,
-  { moving = false, icon = 'Parking.png', license = `V-${id}` } = {},
+  { moving = false, icon = 'Parking.png', license = `V-${id}`, alarm = false, stale = false } = {},
 ): FleetVehicle {
   const model = new MarkerModel();
   model.Lat = Lat;
   model.Lng = Lng;
   model.IconPath = `./assets/images/status_images/${icon}`;
   model.Info = { License: license, StatusDate: '23/12/2026 10:27', Status: 'Parking', Up: '3m' };
-  return { id, model, moving };
+  return { id, model, moving, alarm, stale };
 }
 
 /** `n` vehicles within a few metres of each other around (lat, lng), ids from `from`. */
@@ -66,6 +66,37 @@ describe('MapService fleet', () => {
     );
     expect(count).toEqual({ placed: 2, leftOff: 1 });
     expect(engine.markers).toHaveLength(2);
+  });
+
+  it('marks a badge holding a vehicle in alarm, and names the alarms in its title', () => {
+    service.setFleet(
+      [
+        ...crowd(3, 13.7, 100.5, 1),
+        vehicle(9, 13.7002, 100.5002, { alarm: true }),
+        ...crowd(3, 14.5, 101.5, 10),
+      ],
+      onTap,
+    );
+    const shown = engine.shownClusters.map((b) => [
+      b.options.count,
+      b.options.alarm,
+      b.options.title,
+    ]);
+    expect(shown).toHaveLength(2);
+    expect(shown).toContainEqual([4, true, expect.stringMatching(/ \(แจ้งเตือน 1\)$/)]);
+    expect(shown).toContainEqual([3, false, expect.not.stringContaining('แจ้งเตือน')]);
+  });
+
+  it('greys out the markers of out-of-date vehicles, at a load and as the clock moves on', () => {
+    service.setFleet([vehicle(1, 13.7, 100.5, { stale: true }), vehicle(2, 14.9, 101.9)], onTap);
+    const dimmed = () => engine.markers.map((m) => m.dimmed);
+    expect(dimmed()).toEqual([true, false]);
+    service.dimFleet((id) => id === 2);
+    expect(dimmed()).toEqual([false, true]);
+    // The next load decides again, keeping the markers.
+    service.setFleet([vehicle(1, 13.7, 100.5), vehicle(2, 14.9, 101.9, { stale: true })], onTap);
+    expect(engine.markers).toHaveLength(2);
+    expect(dimmed()).toEqual([false, true]);
   });
 
   it('gathers crowding vehicles into counted badges coloured by any moving one', () => {

@@ -236,6 +236,28 @@ describe('MapService', () => {
       ]);
     });
 
+    it('tells the age of live details in words after Up, and again as the clock moves on', async () => {
+      vi.useFakeTimers({ now: new Date('2026-12-24T03:00:00Z') });
+      try {
+        Translations.language = LangEn;
+        const live = info('A', { LastDate: '2026-12-24T02:56:00Z' });
+        await service.showToast(live, true);
+        const [toast] = toasts.shown;
+        expect((toast.options.message as string).split('\n').slice(-2)).toEqual([
+          'Up: 5m',
+          'updated 4 min ago',
+        ]);
+        vi.setSystemTime(new Date('2026-12-24T04:01:00Z'));
+        service.refreshToastText();
+        expect(toast.message).toContain('updated 1 h 5 min ago');
+        // Without the Up line (history events) there is no age either.
+        await service.showToast(live, false);
+        expect(toasts.shown[0].options.message).not.toContain('updated');
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
     it('shows no status text for an unknown code', async () => {
       await service.showToast(info('A', { Status: 'Teleporting' }), false);
       expect(toasts.shown[0].options.message).toContain(`${LangTh.Status}:  \n`);
@@ -436,5 +458,82 @@ describe('MapService', () => {
     expect(service.getBeforeLatLng(track, 4)).toEqual(new LatLngModel(1, 2));
     expect(service.getBeforeLatLng(track, 2)).toEqual(new LatLngModel(1, 2));
     expect(service.getBeforeLatLng(track, 1)).toBeNull();
+  });
+});
+
+describe('details toast over the map', () => {
+  let engine: FakeMapEngine;
+  let toasts: FakeToastMaker;
+  let service: MapService;
+  const at = new LatLngModel(13.8, 100.6);
+
+  beforeEach(() => {
+    engine = new FakeMapEngine();
+    toasts = new FakeToastMaker();
+    service = new MapService();
+    service.loadMap(engine, 'map', toasts);
+  });
+
+  it.each([
+    ['under the toast', { west: 100.7, south: 13.9, east: 100.8, north: 14 }, [at]],
+    ['already clear of it', { west: 100.5, south: 13.7, east: 100.7, north: 13.9 }, []],
+  ])('the vehicle of the toast %s: recentred on it as needed', (_, viewBox, recentres) => {
+    service.setMarker(markerModel(at.Lat, at.Lng), true);
+    engine.viewBox = viewBox;
+    engine.recentres.length = 0;
+    service.setToastInset(320);
+    expect(engine.bottomInset).toBe(320);
+    expect(engine.recentres).toEqual(recentres);
+    service.setToastInset(0);
+    expect(engine.bottomInset).toBe(0);
+  });
+
+  it('a live update that leaves the vehicle out of the clear part brings it back', () => {
+    const marker = service.setMarker(markerModel(13.7, 100.5), true);
+    service.setToastInset(300);
+    engine.recentres.length = 0;
+    // The fake's fit puts the view on the bounds; the zoom cap keeps it there. A view that
+    // leaves the new position out stands for the toast covering it.
+    vi.spyOn(engine, 'isInView').mockImplementation((p) => p.Lat !== 13.9);
+    service.updateMarker(marker, markerModel(13.9, 100.7));
+    expect(engine.recentres.at(-1)).toEqual(new LatLngModel(13.9, 100.7));
+  });
+
+  it('tools become named icon buttons before Close that keep the toast; the text keeps the width', async () => {
+    const used: [string, LatLngModel][] = [];
+    service.setToastTools((inf, position) => [
+      {
+        icon: 'copy-outline',
+        label: 'Copy address',
+        cssClass: 'copy',
+        handler: () => used.push([inf.Address!, position]),
+      },
+    ]);
+    service.setMarker(markerModel(at.Lat, at.Lng), true);
+    await service.showToast(info('TR-1', { Address: 'Depot' }), true);
+    const options = toasts.toasts.at(-1)!.options;
+    expect(options.layout).toBe('stacked');
+    const buttons = options.buttons as {
+      text?: string;
+      htmlAttributes?: Record<string, string>;
+      handler?: () => unknown;
+    }[];
+    expect(buttons.map((b) => b.text ?? b.htmlAttributes?.['aria-label'])).toEqual([
+      'Copy address',
+      'ปิด',
+    ]);
+    expect(buttons[0].handler?.()).toBe(false);
+    expect(used).toEqual([['Depot', at]]);
+  });
+
+  it('no tools for a vehicle without a position, and a lone Close stays beside the text', async () => {
+    service.setToastTools(() => [
+      { icon: 'copy-outline', label: 'Copy', cssClass: 'copy', handler: () => undefined },
+    ]);
+    service.setMarker(markerModel(undefined, undefined), true);
+    await service.showToast(info('TR-2'), true);
+    const options = toasts.toasts.at(-1)!.options;
+    expect(options.layout).toBe('baseline');
+    expect((options.buttons as { text?: string }[]).map((b) => b.text)).toEqual(['ปิด']);
   });
 });

@@ -2,6 +2,7 @@ import { Injectable } from '@angular/core';
 import type { ToastOptions } from '@ionic/core/components';
 
 import { Translations } from '../translations';
+import { ageInWords } from '../vehicle-state';
 import { InfoModel } from './info.model';
 import { LatLngStatusModel } from './lat-lng-status.model';
 import { LatLngModel } from './lat-lng.model';
@@ -37,11 +38,26 @@ export interface ToastAction {
   handler: () => void;
 }
 
+/** A tool of the details toast: an icon button with a name for screen readers; it keeps the toast. */
+export interface ToastTool {
+  icon: string;
+  label: string;
+  cssClass: string;
+  handler: () => void;
+}
+
+/** The tools offered for the vehicle a toast is about, at its position; none without one. */
+export type ToastTools = (info: InfoModel, position: LatLngModel) => ToastTool[];
+
 /** One vehicle of a fleet map; `id` keeps its marker across updates. */
 export interface FleetVehicle {
   id: number;
   model: MarkerModel;
   moving: boolean;
+  /** In an alarm state: a cluster holding it shows a red dot. */
+  alarm?: boolean;
+  /** Its data is out of date: the marker is drawn greyed out. */
+  stale?: boolean;
 }
 
 export interface FleetCount {
@@ -54,6 +70,7 @@ interface FleetEntry {
   iconPath: string;
   license: string;
   visible: boolean;
+  dimmed: boolean;
 }
 
 /** How many plates a cluster's tooltip names. */
@@ -88,6 +105,7 @@ export class MapService {
 
   private engine: MapEngine | undefined;
   private toastMaker: ToastMaker | undefined;
+  private toastTools: ToastTools | undefined;
   private bounds: MapBounds | undefined;
   private readonly trailTimers = new Set<ReturnType<typeof setTimeout>>();
   private toastSerial = 0;
@@ -95,6 +113,8 @@ export class MapService {
   /** How the toast on screen was asked for, so it can be shown again. */
   private shownToastRequest: { showUp: boolean; action?: ToastAction } | undefined;
   private destroyed = false;
+  /** Where the vehicle of the details toast is: the view keeps it clear of the toast. */
+  private focus: LatLngModel | undefined;
 
   private readonly fleet = new Map<number, FleetEntry>();
   private readonly fleetClusters = new FleetClusters();
@@ -134,6 +154,7 @@ export class MapService {
   setMarker(model: MarkerModel, showUp: boolean): MapMarker {
     const marker = this.DisplayMarker(model);
     const position = positionOf(model);
+    this.focus = position ?? undefined;
     if (position) this.setZoom(position);
     // A click shows the details the marker was made with, not those of later updates.
     const info = model.Info;
@@ -143,8 +164,31 @@ export class MapService {
 
   DisplayMarkerPosition(info: InfoModel, marker: MapMarker, showUp: boolean): void {
     const position = marker.getPosition();
+    this.focus = position ?? undefined;
     if (position) this.setZoom(position);
     void this.showToast(info, showUp);
+  }
+
+  /**
+   * The details toast now lies `pixels` high over the bottom of the map (0: gone). The view's
+   * centre and fits keep to the clear part above it, and the vehicle of the toast is brought
+   * into that part when it lies under the toast.
+   */
+  setToastInset(pixels: number): void {
+    const engine = this.engine;
+    if (!engine || this.destroyed) return;
+    engine.setBottomInset(pixels);
+    this.keepFocusInView();
+  }
+
+  private keepFocusInView(): void {
+    const focus = this.focus;
+    if (focus && this.engine && !this.engine.isInView(focus)) this.engine.setCenter(focus);
+  }
+
+  /** Tools that every later details toast offers for its vehicle. */
+  setToastTools(tools: ToastTools | undefined): void {
+    this.toastTools = tools;
   }
 
   /** The details of the toast on screen; undefined once it has gone. */
@@ -188,6 +232,13 @@ export class MapService {
     this.shownToastInfo = info;
   }
 
+  /** Writes the toast on screen again with its own details, so that their age moves on. */
+  refreshToastText(): void {
+    const info = this.shownToastInfo;
+    const request = this.shownToastRequest;
+    if (this.toast && info && request) this.toast.message = this.detailsText(info, request.showUp);
+  }
+
   private detailsText(info: InfoModel, showUp: boolean): string {
     const text = Translations.language;
     const lines = [
@@ -197,7 +248,11 @@ export class MapService {
       `${text.Speed}: ${info.Speed ?? ''}`,
       `${text.Address}:${info.Address ?? ''}`,
     ];
-    if (showUp) lines.push(`${text.Up}: ${info.Up ?? ''}`);
+    if (showUp) {
+      lines.push(`${text.Up}: ${info.Up ?? ''}`);
+      // Live details: how old they are, in words, as the clock moves on.
+      if (info.LastDate) lines.push(ageInWords(info.LastDate, Date.now(), text));
+    }
     return lines.join('\n');
   }
 
@@ -212,13 +267,30 @@ export class MapService {
     this.toast = undefined;
     this.shownToastInfo = undefined;
     const close = { text: CLOSE_TEXT, role: 'cancel' };
+    const tools = info && this.focus && this.toastTools ? this.toastTools(info, this.focus) : [];
+    const buttons = [
+      ...tools.map((tool) => ({
+        icon: tool.icon,
+        cssClass: `map-toast-tool ${tool.cssClass}`,
+        htmlAttributes: { 'aria-label': tool.label, title: tool.label },
+        // False keeps the toast open.
+        handler: () => {
+          tool.handler();
+          return false;
+        },
+      })),
+      ...(action ? [{ text: action.text, handler: () => action.handler() }] : []),
+      close,
+    ];
     // The message is set as text: Ionic renders it as HTML only with innerHTMLTemplatesEnabled.
     const toast = await this.toastMaker.create({
       message,
       duration: 0,
       position: 'bottom',
       cssClass: 'map-toast',
-      buttons: action ? [{ text: action.text, handler: () => action.handler() }, close] : [close],
+      // More than a close button: the buttons go in a row under the text, which keeps the width.
+      layout: buttons.length > 1 ? 'stacked' : 'baseline',
+      buttons,
     });
     // A newer toast (or the end of the map) overtook this one while it was being made.
     // Ionic dismisses only toasts that were shown, so this one leaves the page here.
@@ -255,6 +327,10 @@ export class MapService {
     marker.setIcon(model.IconPath);
     marker.setTitle(this.setTitle(model.Info));
     this.setZoom(engine.getCenter());
+    if (position) {
+      this.focus = position;
+      this.keepFocusInView();
+    }
   }
 
   /**
@@ -360,14 +436,14 @@ export class MapService {
     const points: FleetPoint[] = [];
     const kept = new Set<number>();
     let leftOff = 0;
-    for (const { id, model, moving } of vehicles) {
+    for (const { id, model, moving, alarm = false, stale = false } of vehicles) {
       const position = positionOf(model);
       if (!position || kept.has(id)) {
         if (!position) leftOff++;
         continue;
       }
       kept.add(id);
-      points.push({ id, position, moving });
+      points.push({ id, position, moving, alarm });
       const license = model.Info?.License ?? '';
       const title = this.setTitle(model.Info);
       const entry = this.fleet.get(id);
@@ -378,10 +454,21 @@ export class MapService {
           title,
           hidden: true,
         });
-        marker.onClick(() => this.fleetTap?.(id));
-        this.fleet.set(id, { marker, iconPath: model.IconPath, license, visible: false });
+        marker.onClick(() => {
+          this.focus = marker.getPosition() ?? undefined;
+          this.fleetTap?.(id);
+        });
+        if (stale) marker.setDimmed(true);
+        this.fleet.set(id, {
+          marker,
+          iconPath: model.IconPath,
+          license,
+          visible: false,
+          dimmed: stale,
+        });
         continue;
       }
+      this.dim(entry, stale);
       entry.marker.setPosition(position);
       if (entry.iconPath !== model.IconPath) {
         entry.marker.setIcon(model.IconPath);
@@ -400,10 +487,22 @@ export class MapService {
     return { placed: points.length, leftOff };
   }
 
+  /** Greys out the markers of the vehicles whose data is now out of date, and only those. */
+  dimFleet(isStale: (id: number) => boolean): void {
+    for (const [id, entry] of this.fleet) this.dim(entry, isStale(id));
+  }
+
+  private dim(entry: FleetEntry, dimmed: boolean): void {
+    if (entry.dimmed === dimmed) return;
+    entry.marker.setDimmed(dimmed);
+    entry.dimmed = dimmed;
+  }
+
   /**
    * Moves a marker without trail, bounds or zoom, as a player does many times a second; the
-   * picture changes only when `iconPath` is given. When the marker leaves the view, the view is
-   * centred on it.
+   * picture changes only when `iconPath` is given. When the marker leaves the map, the view is
+   * centred on it; under the toast it is followed only when the toast's height changes, so the
+   * view does not jump at every step.
    */
   moveMarker(marker: MapMarker, position: LatLngModel, iconPath?: string, title?: string): void {
     const engine = this.engine;
@@ -411,7 +510,8 @@ export class MapService {
     marker.setPosition(position);
     if (iconPath !== undefined) marker.setIcon(iconPath);
     if (title !== undefined) marker.setTitle(title);
-    if (!engine.isInView(position)) engine.setCenter(position);
+    this.focus = position;
+    if (!engine.isOnMap(position)) engine.setCenter(position);
   }
 
   /** Fits the view to every vehicle of the fleet, at zoom 15 at most; false when there is none. */
@@ -459,11 +559,14 @@ export class MapService {
       .leafIds(group.clusterId, CLUSTER_TITLE_PLATES)
       .map((id) => this.fleet.get(id)?.license ?? '');
     const more = group.count > plates.length ? ', …' : '';
+    const alarm =
+      group.alarm > 0 ? ` (${Translations.language.AttentionAlarm} ${group.alarm})` : '';
     const badge = engine.createClusterMarker({
       position: group.position,
       count: group.count,
       moving: group.moving > 0,
-      title: `${group.count}: ${plates.join(', ')}${more}`,
+      alarm: group.alarm > 0,
+      title: `${group.count}: ${plates.join(', ')}${more}${alarm}`,
     });
     const { clusterId, position } = group;
     badge.onClick(() => {

@@ -131,6 +131,22 @@ describe('MultiselectLicenseComponent', () => {
       expect(rows().map((r) => r.Id)).toEqual([100, 101]);
     });
 
+    it('reloads the rows shown in one request, keeping the selection and the paging after them', async () => {
+      answerLast(pageOf(1, 30, 90));
+      element.doInfinite(scrollEvent().event);
+      answerLast(pageOf(31, 30, 90));
+      element.toggle(row(45));
+      const reloaded = element.reloadShown();
+      expect([last().query.get('Skip'), last().query.get('Take')]).toEqual(['0', '60']);
+      expect(rows()).toHaveLength(60);
+      answerLast(pageOf(1, 60, 95));
+      await reloaded;
+      expect(ticked()).toEqual([45]);
+      expect(element.listModels().DataAllLength).toBe(95);
+      element.doInfinite(scrollEvent().event);
+      expect([last().query.get('Skip'), last().query.get('Take')]).toEqual(['60', '30']);
+    });
+
     const refusals: { name: string; reply: () => void; alert: string }[] = [
       {
         name: 'Message',
@@ -229,11 +245,63 @@ describe('MultiselectLicenseComponent', () => {
       expect(element.id).toEqual([]);
     });
 
-    it('select all adds the rows shown that are not chosen, in list order, after the earlier ones', () => {
+    it('select all loads the vehicles not shown yet and chooses them all, after those chosen before', async () => {
       element.toggle(row(4));
-      element.selectAllId();
-      expect(element.id).toEqual([4, 1, 2, 3, 5]);
-      expect(ticked()).toEqual([1, 2, 3, 4, 5]);
+      const selecting = element.selectAllId();
+      expect(element.selectingAll()).toBe(true);
+      expect([last().query.get('Skip'), last().query.get('Take')]).toEqual(['5', '100']);
+      answerLast(pageOf(6, 35, 40));
+      await selecting;
+      expect(element.selectingAll()).toBe(false);
+      expect(element.id).toEqual([4, 1, 2, 3, 5, ...Array.from({ length: 35 }, (_, i) => 6 + i)]);
+      expect(ticked()).toHaveLength(40);
+      expect(element.name[1]).toBe('TR-1');
+      // All rows are shown now: scrolling asks for nothing more.
+      const asked = asks.length;
+      element.doInfinite(scrollEvent().event);
+      expect(asks).toHaveLength(asked);
+    });
+
+    it('select all asks page after page until the total is reached', async () => {
+      element.load();
+      answerLast(pageOf(1, 30, 250));
+      const selecting = element.selectAllId();
+      for (const [skip, from, count] of [
+        [30, 31, 100],
+        [130, 131, 100],
+        [230, 231, 20],
+      ]) {
+        expect(last().query.get('Skip')).toBe(String(skip));
+        answerLast(pageOf(from, count, 250));
+        await settle();
+      }
+      await selecting;
+      expect(element.id).toHaveLength(250);
+    });
+
+    it.each([
+      {
+        name: 'a refused page',
+        stop: (page: Ask) => page.answer.next({ Message: 'Not Found' } as never),
+      },
+      {
+        name: 'a failed page',
+        stop: (page: Ask) => page.answer.error({ status: 0, statusText: '' }),
+      },
+      { name: 'a new search meanwhile', stop: () => element.load(), later: true },
+      { name: 'clear meanwhile', stop: () => element.clearId(), later: true },
+    ])('select all chooses nothing after $name', async ({ stop, later }) => {
+      element.load();
+      answerLast(pageOf(1, 30, 250));
+      const selecting = element.selectAllId();
+      answerLast(pageOf(31, 100, 250));
+      await settle();
+      const second = last();
+      stop(second);
+      if (later) second.answer.next(pageOf(131, 100, 250));
+      await selecting;
+      expect(element.id).toEqual([]);
+      expect(element.selectingAll()).toBe(false);
     });
 
     it('clear empties the whole selection, also of vehicles not shown now', () => {

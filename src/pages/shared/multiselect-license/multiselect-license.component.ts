@@ -19,6 +19,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack, checkboxOutline, squareOutline } from 'ionicons/icons';
@@ -26,6 +27,9 @@ import { arrowBack, checkboxOutline, squareOutline } from 'ionicons/icons';
 import { HeaderGroupSearchPage } from '../../header-group-search/header-group-search.page';
 import { LoadingPage } from '../../loading/loading.page';
 import { EmptyListComponent } from '../empty-list/empty-list.component';
+import { ConnectionNotice } from '../offline-bar/connection-notice';
+import { OfflineBarComponent } from '../offline-bar/offline-bar.component';
+import { PullRefreshComponent } from '../pull-refresh/pull-refresh.component';
 import { refusalOf } from '../refusal';
 import { InfiniteScrollEvent } from '../infinite-scroll';
 import { ToolHelper } from '../tool-helper';
@@ -38,6 +42,10 @@ import { ListPagingModel } from '../license-search/list-paging.model';
 export const SELECT_VEHICLE_TEXT = 'Please select vehicle.';
 export const SELECT_VEHICLE_TOAST_MS = 3000;
 const PAGE_SIZE = 30;
+/** Select all loads the vehicles not shown yet in pages of this size, and no more pages than this. */
+const SELECT_ALL_PAGE_SIZE = 100;
+const SELECT_ALL_MAX_PAGES = 100;
+const DROPPED = Symbol('dropped');
 
 /**
  * A whole screen of vehicle selection: the group header with counts, a paged list of the user's
@@ -68,6 +76,9 @@ const PAGE_SIZE = 30;
     IonFabButton,
     IonFabList,
     IonIcon,
+    IonProgressBar,
+    OfflineBarComponent,
+    PullRefreshComponent,
   ],
 })
 export class MultiselectLicenseComponent {
@@ -76,7 +87,7 @@ export class MultiselectLicenseComponent {
   private readonly toastController = inject(ToastController);
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
 
-  /** The host's name for the selection; the header shows the group and the counts only. */
+  /** The host's name for the selection, shown as the header's title; the group button shows the counts. */
   readonly headerName = input('');
   /** The user asked to go on with at least one vehicle chosen. */
   readonly masterEvent = output<void>();
@@ -94,8 +105,22 @@ export class MultiselectLicenseComponent {
   /** Counts loads, so that an answer to an earlier load or its scroll pages is dropped. */
   private generation = 0;
   protected readonly firstPageDue = signal(false);
+  /** Select all is loading the vehicles not shown yet. */
+  readonly selectingAll = signal(false);
+  /** Counts select-all runs; clear stops the one under way. */
+  private selectRun = 0;
   /** Whether a first page has been shown: until then an empty list is still loading. */
   protected readonly pageShown = signal(false);
+
+  /** Whether the latest request got no answer, and when data last came. */
+  protected readonly connection = new ConnectionNotice();
+  protected readonly pullReload = () => this.reloadShown();
+
+  /** How far select all has come, from 0 to 1. */
+  protected readonly selectProgress = computed(() => {
+    const list = this.listModels();
+    return list.DataAllLength > 0 ? list.ListModels.length / list.DataAllLength : 0;
+  });
 
   protected readonly counts = computed(() => {
     const list = this.listModels();
@@ -139,6 +164,35 @@ export class MultiselectLicenseComponent {
     });
   }
 
+  /**
+   * Reloads the rows shown in one request (at least a page), keeping their place and the
+   * selection; resolves once the answer is in.
+   */
+  reloadShown(): Promise<void> {
+    const shown = this.listModels().ListModels.length;
+    const generation = ++this.generation;
+    this.enabled.set(true);
+    this.firstPageDue.set(true);
+    return new Promise((resolve) =>
+      this.getData(
+        0,
+        Math.max(shown, this.take),
+        generation,
+        (answer) => {
+          this.firstPageDue.set(false);
+          if (answer !== undefined) {
+            const page = this.pageOf(answer, []);
+            this.listModels.set(page);
+            this.pageShown.set(true);
+            this.skip = page.ListModels.length - this.take;
+          }
+          resolve();
+        },
+        resolve,
+      ),
+    );
+  }
+
   doInfinite(event: InfiniteScrollEvent): void {
     const list = this.listModels();
     if (this.firstPageDue() || !this.enabled() || list.ListModels.length >= list.DataAllLength) {
@@ -178,18 +232,44 @@ export class MultiselectLicenseComponent {
     this.markRows();
   }
 
-  /** Chooses every row shown that is not chosen yet, in list order. */
-  selectAllId(): void {
-    const next = new Map(this.chosen());
-    for (const row of this.listModels().ListModels) {
-      if (!next.has(row.Id)) next.set(row.Id, row.Name);
+  /**
+   * Chooses every vehicle of the current group and search, not only the rows shown: the pages not
+   * loaded yet are loaded first (`selectingAll` meanwhile). Vehicles not chosen yet are added in
+   * list order. When a page is refused or fails, or the list is loaded anew meanwhile, nothing is
+   * chosen.
+   */
+  async selectAllId(): Promise<void> {
+    if (this.selectingAll() || this.firstPageDue()) return;
+    const generation = this.generation;
+    const run = ++this.selectRun;
+    this.selectingAll.set(true);
+    try {
+      for (let pages = 0; pages < SELECT_ALL_MAX_PAGES; pages++) {
+        const list = this.listModels();
+        if (list.ListModels.length >= list.DataAllLength) break;
+        const answer = await this.ask(list.ListModels.length, SELECT_ALL_PAGE_SIZE, generation);
+        if (answer === undefined || answer === DROPPED || run !== this.selectRun) return;
+        const page = this.pageOf(answer, list.ListModels);
+        this.listModels.set(page);
+        this.skip = page.ListModels.length - this.take;
+        // A page without rows ends it, whatever the total says.
+        if (!answer.ListModels?.length) break;
+      }
+      if (run !== this.selectRun) return;
+      const next = new Map(this.chosen());
+      for (const row of this.listModels().ListModels) {
+        if (!next.has(row.Id)) next.set(row.Id, row.Name);
+      }
+      this.chosen.set(next);
+      this.markRows();
+    } finally {
+      this.selectingAll.set(false);
     }
-    this.chosen.set(next);
-    this.markRows();
   }
 
   /** Empties the whole selection, also of vehicles not shown now. */
   clearId(): void {
+    this.selectRun++;
     this.chosen.set(new Map());
     this.markRows();
   }
@@ -226,9 +306,11 @@ export class MultiselectLicenseComponent {
     );
     this.service.getLicense(query).subscribe({
       next: (answer) => {
+        const refusal = refusalOf(answer);
+        if (refusal === undefined) this.connection.answered();
+        else this.connection.heard();
         if (generation !== this.generation) return dropped();
         this.loading.set(false);
-        const refusal = refusalOf(answer);
         if (refusal !== undefined) {
           void this.showAlert(String(Translations.getByValueEn(refusal)));
           return accept(undefined);
@@ -236,6 +318,7 @@ export class MultiselectLicenseComponent {
         accept(answer);
       },
       error: (failure: unknown) => {
+        this.connection.failed(failure);
         if (generation !== this.generation) return dropped();
         this.loading.set(false);
         const statusText = (failure as { statusText?: unknown } | null)?.statusText;
@@ -247,6 +330,17 @@ export class MultiselectLicenseComponent {
         accept(undefined);
       },
     });
+  }
+
+  /** One page as a promise: undefined when refused or failed, DROPPED when a newer load began. */
+  private ask(
+    skip: number,
+    take: number,
+    generation: number,
+  ): Promise<ListPagingAnswer | undefined | typeof DROPPED> {
+    return new Promise((resolve) =>
+      this.getData(skip, take, generation, resolve, () => resolve(DROPPED)),
+    );
   }
 
   private pageOf(answer: ListPagingAnswer, before: ListModel[]): ListPagingModel {

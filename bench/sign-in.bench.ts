@@ -1,0 +1,219 @@
+// The sign-in, measured with the CPU slowed 4x on a fresh cache, once with files as local as in
+// the phone app and once with a 150 ms / 1.6 Mbps network on top:
+//  - form ready: from the start of the page load until the sign-in button is drawn, against the
+//    same form in Angular alone (bench/reference-form), the floor of this stack, in the same run;
+//  - sign-in tap -> first card: from the tap until the realtime list shows its first card, the
+//    user having typed while the page was idle (goals 500 ms local, 900 ms on the network).
+//   npx tsx bench/sign-in.bench.ts      (after `npm run build:e2e`; builds the reference itself)
+// Serves dist/e2e/browser on the e2e port (E2E_PORT, default 8199) and the reference on the next
+// port, both gzip-compressed as the demo backend serves them, and answers the API by routing.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { extname, join, normalize } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import { chromium, type Browser, type Page } from '@playwright/test';
+
+import { markHelpSeen } from './help-seen';
+
+const PORT = Number(process.env.E2E_PORT ?? 8199);
+const REFERENCE_PORT = PORT + 1;
+const RUNS = Number(process.env.RUNS ?? 5);
+const CPU_SLOWDOWN = 4;
+const NETWORK = {
+  latency: 150,
+  downloadThroughput: (1.6 * 1024 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+};
+const GOALS = { formRatio: 1.6, tapLocal: 500, tapNetwork: 900 };
+// BENCH_APP_DIR measures another e2e build (an older one, for the record) against the same floor.
+const APP_DIR = process.env.BENCH_APP_DIR ?? join(process.cwd(), 'dist/e2e/browser');
+const REFERENCE_DIR = join(process.cwd(), 'dist/reference-form/browser');
+const TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.webp': 'image/webp',
+  '.woff2': 'font/woff2',
+  '.webmanifest': 'application/manifest+json',
+};
+
+if (!existsSync(join(APP_DIR, 'index.html'))) {
+  console.error(`No e2e build in ${APP_DIR}; run npm run build:e2e first.`);
+  process.exit(1);
+}
+const reference = spawnSync('npx', ['ng', 'build', 'reference-form'], { stdio: 'pipe' });
+if (reference.status !== 0) {
+  console.error(reference.stderr.toString());
+  process.exit(1);
+}
+
+/** Serves `dir` as the demo backend does: gzip for every client that takes it. */
+function serve(dir: string, port: number): Promise<Server> {
+  const gzipped = new Map<string, Buffer>();
+  const server = createServer((req, res) => {
+    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
+    let file = join(dir, path);
+    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) {
+      file = join(dir, 'index.html');
+    }
+    const headers: Record<string, string> = {
+      'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
+    };
+    let body = readFileSync(file);
+    if (
+      /\bgzip\b/.test(String(req.headers['accept-encoding'])) &&
+      /\.(js|css|html|svg)$/.test(file)
+    ) {
+      if (!gzipped.has(file)) gzipped.set(file, gzipSync(body));
+      body = gzipped.get(file)!;
+      headers['Content-Encoding'] = 'gzip';
+    }
+    res.writeHead(200, headers).end(body);
+  });
+  return new Promise((resolve) => server.listen(port, 'localhost', () => resolve(server)));
+}
+
+const rows = Array.from({ length: 30 }, (_, i) => ({
+  CustomerBoxId: i + 1,
+  License: `BN-${i + 1}`,
+  Status: ['Running', 'Idling', 'Parking'][i % 3],
+  Speed: (i * 7) % 120,
+  StatusDate: '2026-12-23T09:15:00',
+  LastDate: '2026-12-23T09:15:00',
+  Address: `Road ${i + 1}`,
+  Head: (i * 45) % 360,
+  CheckTemp1: false,
+  CheckTemp2: false,
+  Temp1: null,
+  Temp2: null,
+  Paths: [{ Lat: 13.78, Lng: 100.64 }],
+}));
+
+/** A fresh page (empty cache and store) with the CPU slowed and, if asked, the network. */
+async function freshPage(browser: Browser, network: boolean): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  if (network) await cdp.send('Network.emulateNetworkConditions', { offline: false, ...NETWORK });
+  await markHelpSeen(page);
+  // The API answers after the same round trip as the files.
+  const wait = () => new Promise((resolve) => setTimeout(resolve, network ? NETWORK.latency : 0));
+  await page.route('**/api/**', async (route) => {
+    await wait();
+    const url = new URL(route.request().url());
+    if (url.pathname === '/api/gettoken') {
+      return route.fulfill({ json: { access_token: 'bench-token', roles: ['Admin'] } });
+    }
+    if (url.pathname.startsWith('/api/realtime/get/paging/')) {
+      return route.fulfill({ json: { RouteList: rows, DataAllLength: rows.length } });
+    }
+    return route.fulfill({ json: { RouteList: [], ListModels: [], DataAllLength: 0 } });
+  });
+  return page;
+}
+
+/** Milliseconds from the start of the page load until `selector` is drawn. */
+async function readyAt(page: Page, url: string, selector: string): Promise<number> {
+  await page.goto(url, { waitUntil: 'commit' });
+  return page
+    .waitForFunction(
+      (css) => {
+        const element = document.querySelector(css);
+        const box = element?.getBoundingClientRect();
+        return box && box.width > 0 && box.height > 0 ? performance.now() : false;
+      },
+      selector,
+      { polling: 'raf', timeout: 60_000 },
+    )
+    .then((handle) => handle.jsonValue() as Promise<number>);
+}
+
+/** Milliseconds from the sign-in tap until the first card of the realtime list is drawn. */
+async function tapToFirstCard(page: Page): Promise<number> {
+  await page.locator('ion-input[name=username] input').fill('bench');
+  await page.locator('ion-input[name=password] input').fill('bench');
+  // The user typed for a while: the page has been idle.
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(500);
+  await page.evaluate(() => {
+    const w = window as unknown as { tappedAt: number };
+    document.addEventListener('click', () => (w.tappedAt = performance.now()), {
+      capture: true,
+      once: true,
+    });
+  });
+  await page.locator('page-login ion-button[type=submit]').click();
+  const cardAt = await page
+    .waitForFunction(
+      () => {
+        const card = document.querySelector('app-realtime-list ion-card');
+        const box = card?.getBoundingClientRect();
+        return box && box.height > 0 ? performance.now() : false;
+      },
+      undefined,
+      { polling: 'raf', timeout: 60_000 },
+    )
+    .then((handle) => handle.jsonValue() as Promise<number>);
+  const tappedAt = await page.evaluate(() => (window as unknown as { tappedAt: number }).tappedAt);
+  return cardAt - tappedAt;
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+const servers = [await serve(APP_DIR, PORT), await serve(REFERENCE_DIR, REFERENCE_PORT)];
+const browser = await chromium.launch({
+  executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
+});
+const verdicts: string[] = [];
+try {
+  for (const network of [false, true]) {
+    const ours: number[] = [];
+    const floor: number[] = [];
+    const taps: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      const ref = await freshPage(browser, network);
+      floor.push(
+        await readyAt(ref, `http://localhost:${REFERENCE_PORT}/`, 'form button[type=submit]'),
+      );
+      await ref.context().close();
+      const page = await freshPage(browser, network);
+      ours.push(
+        await readyAt(
+          page,
+          `http://localhost:${PORT}/`,
+          'page-login ion-button[type=submit].hydrated',
+        ),
+      );
+      taps.push(await tapToFirstCard(page));
+      await page.context().close();
+    }
+    const name = network
+      ? 'CPU 4x, 150 ms / 1.6 Mbps network'
+      : 'CPU 4x, local files (as in the phone app)';
+    const ratio = median(ours) / median(floor);
+    const tapGoal = network ? GOALS.tapNetwork : GOALS.tapLocal;
+    console.log(`sign-in, ${name}, median of ${RUNS}:`);
+    console.log(
+      `  form ready: ours ${median(ours).toFixed(0)} ms, Angular alone ${median(floor).toFixed(0)} ms, ratio ${ratio.toFixed(2)}x (goal <= ${GOALS.formRatio}x: ${ratio <= GOALS.formRatio ? 'met' : 'NOT met'})`,
+    );
+    console.log(
+      `  sign-in tap -> first card: ${median(taps).toFixed(0)} ms (goal <= ${tapGoal} ms: ${median(taps) <= tapGoal ? 'met' : 'NOT met'})`,
+    );
+    verdicts.push(
+      ratio <= GOALS.formRatio ? 'met' : 'NOT met',
+      median(taps) <= tapGoal ? 'met' : 'NOT met',
+    );
+  }
+} finally {
+  await browser.close();
+  for (const server of servers) server.close();
+}
+console.log(
+  `verdict: ${verdicts.filter((v) => v === 'met').length} of ${verdicts.length} goals met`,
+);

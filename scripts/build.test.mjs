@@ -1,0 +1,145 @@
+// The build's own steps, on small made-up outputs.
+//
+//   node --test scripts/build.test.mjs
+import assert from 'node:assert/strict';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, describe, test } from 'node:test';
+
+import { STAMP, inputsHash, isCurrent, markBuilt } from './build-inputs.mjs';
+import { PHONE_VIEWPORT, WEB_VIEWPORT, finishIndex, staticClosure } from './first-screen.mjs';
+
+const dirs = [];
+/** A build output folder holding `files` (name → content). */
+function output(files) {
+  const dir = mkdtempSync(join(tmpdir(), 'ravlo2-build-test-'));
+  dirs.push(dir);
+  for (const [name, content] of Object.entries(files)) {
+    mkdirSync(join(dir, name, '..'), { recursive: true });
+    writeFileSync(join(dir, name), content);
+  }
+  return dir;
+}
+after(() => dirs.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
+
+// main imports a and b; a imports c; c imports a back; b only loads d when asked.
+const CHUNKS = {
+  'main-AAAA.js': 'import{a as x}from"./chunk-A.js";import"./chunk-B.js";x();',
+  'chunk-A.js': 'import{c}from"./chunk-C.js";export const a=()=>c;',
+  'chunk-B.js': 'export const b=()=>import("./chunk-D.js");',
+  'chunk-C.js': 'import{a}from"./chunk-A.js";export const c=1;',
+  'chunk-D.js': 'import"./chunk-E.js";export const d=1;',
+  'chunk-E.js': 'export const e=1;',
+};
+
+const INDEX = `<!doctype html><html><head>
+<meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no"/>
+<link rel="stylesheet" href="styles-X.css"></head><body><app-root></app-root>
+<link rel="modulepreload" href="chunk-A.js"><script src="main-AAAA.js" type="module"></script></body></html>`;
+
+describe('the first screen named in the page', () => {
+  test('every static import, however deep, once and in import order; no code loaded on demand', () => {
+    const dir = output(CHUNKS);
+    assert.deepEqual(staticClosure(dir, 'main-AAAA.js'), [
+      'chunk-A.js',
+      'chunk-C.js',
+      'chunk-B.js',
+    ]);
+  });
+
+  test('the page names main and its whole closure before the style sheet, and the first fonts', () => {
+    const dir = output({
+      ...CHUNKS,
+      'media/sarabun-thai-400-normal-ABC123.woff2': '',
+      'media/sarabun-thai-700-normal-DEF456.woff2': '',
+      'media/layers-XYZ.png': '',
+    });
+    const html = finishIndex(INDEX, dir);
+    const preloads = [...html.matchAll(/<link rel="modulepreload" href="([^"]+)">/g)].map(
+      (m) => m[1],
+    );
+    assert.deepEqual(preloads, ['main-AAAA.js', 'chunk-A.js', 'chunk-C.js', 'chunk-B.js']);
+    assert.ok(html.indexOf('modulepreload') < html.indexOf('rel="stylesheet"'));
+    const fonts = [...html.matchAll(/<link rel="preload" href="([^"]+)" as="font"/g)].map(
+      (m) => m[1],
+    );
+    // The bold face is not on the sign-in screen.
+    assert.deepEqual(fonts, ['media/sarabun-thai-400-normal-ABC123.woff2']);
+    assert.match(html, /<script src="main-AAAA.js" type="module"><\/script>/);
+  });
+
+  test('the web page lets the user zoom; the phone shells keep a fixed scale', () => {
+    const dir = output(CHUNKS);
+    const viewport = (html) => html.match(/<meta name="viewport" content="([^"]*)"/)[1];
+    assert.equal(viewport(finishIndex(INDEX, dir)), WEB_VIEWPORT);
+    assert.doesNotMatch(WEB_VIEWPORT, /user-scalable|maximum-scale/);
+    assert.equal(viewport(finishIndex(INDEX, dir, { phone: true })), PHONE_VIEWPORT);
+    assert.match(PHONE_VIEWPORT, /user-scalable=no/);
+  });
+
+  test('a page without its main script is refused rather than left without preloads', () => {
+    assert.throws(() => finishIndex('<html><head></head></html>', output(CHUNKS)), /main script/);
+  });
+});
+
+describe('a build kept while its sources stand', () => {
+  const project = () =>
+    output({
+      'src/main.ts': 'bootstrap();',
+      'src/app/app.ts': 'export class App {}',
+      'public/assets/logo.svg': '<svg/>',
+      'angular.json': '{}',
+      'package-lock.json': '{"lockfileVersion":3}',
+      'README.md': 'not read by the build',
+      'server/main.ts': 'not read by the build either',
+    });
+  const SETTINGS = { settings: { WEB_API_BASE_URL: 'http://localhost:8100/api' }, phone: false };
+
+  test('the fingerprint follows every input file, its name and the settings, and nothing else', () => {
+    const dir = project();
+    const first = inputsHash(dir, SETTINGS);
+    assert.equal(inputsHash(dir, SETTINGS), first, 'the same sources give the same fingerprint');
+
+    const changes = [
+      ['a source edited', () => writeFileSync(join(dir, 'src/app/app.ts'), 'export class App {};')],
+      ['a source added', () => writeFileSync(join(dir, 'src/app/new.ts'), '')],
+      ['a picture replaced', () => writeFileSync(join(dir, 'public/assets/logo.svg'), '<svg />')],
+      ['the lock file changed', () => writeFileSync(join(dir, 'package-lock.json'), '{}')],
+    ];
+    let last = first;
+    for (const [name, change] of changes) {
+      change();
+      const next = inputsHash(dir, SETTINGS);
+      assert.notEqual(next, last, name);
+      last = next;
+    }
+    assert.notEqual(
+      inputsHash(dir, { ...SETTINGS, phone: true }),
+      last,
+      'the phone target is another build',
+    );
+    assert.notEqual(
+      inputsHash(dir, { ...SETTINGS, settings: { WEB_API_BASE_URL: 'http://localhost:8101/api' } }),
+      last,
+      'another API address is another build',
+    );
+    writeFileSync(join(dir, 'README.md'), 'edited');
+    writeFileSync(join(dir, 'server/main.ts'), 'edited');
+    assert.equal(inputsHash(dir, SETTINGS), last, 'files the build does not read change nothing');
+  });
+
+  test('a build counts as current only when complete and stamped with the same fingerprint', () => {
+    const out = output({});
+    assert.equal(isCurrent(out, 'abc'), false, 'nothing built yet');
+    mkdirSync(join(out, 'browser'));
+    writeFileSync(join(out, 'browser', 'index.html'), '<html></html>');
+    assert.equal(isCurrent(out, 'abc'), false, 'a build without a stamp (an older script made it)');
+    markBuilt(out, 'abc');
+    assert.ok(existsSync(join(out, STAMP)));
+    assert.equal(isCurrent(out, 'abc'), true);
+    assert.equal(isCurrent(out, 'abd'), false, 'made from other sources');
+    rmSync(join(out, 'browser', 'index.html'));
+    assert.equal(isCurrent(out, 'abc'), false, 'a build cut short');
+  });
+});

@@ -1,0 +1,82 @@
+// What the built page (index.html) tells the browser before the app's code runs.
+//
+// The builder lists at most ten of the files that main.js imports, so the rest of the first
+// screen arrives one level of imports after the other. Here every file that main.js reaches by
+// static imports, however deep, is named in the head in the order the imports go, and the fonts
+// the sign-in screen draws with are fetched at once instead of after the first layout.
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+/** Static imports of a built ES module: `import{a}from"./x.js"` and `import"./x.js"`. */
+export function staticImports(code) {
+  const found = [];
+  for (const match of code.matchAll(/(?:\bfrom|\bimport)\s*["'](\.\/[^"']+\.js)["']/g)) {
+    found.push(match[1].slice(2));
+  }
+  return found;
+}
+
+/**
+ * Every script that loading `entry` from `dir` brings by static imports, in the order the
+ * browser meets them (depth first, each file once), the entry itself excluded.
+ */
+export function staticClosure(dir, entry) {
+  const order = [];
+  const seen = new Set([entry]);
+  const visit = (file) => {
+    for (const next of staticImports(readFileSync(join(dir, file), 'utf8'))) {
+      if (seen.has(next)) continue;
+      seen.add(next);
+      order.push(next);
+      visit(next);
+    }
+  };
+  visit(entry);
+  return order;
+}
+
+/** The viewport of the web build: zoom stays the user's. */
+export const WEB_VIEWPORT = 'width=device-width, initial-scale=1, viewport-fit=cover';
+/**
+ * The viewport of the phone shells: a fixed scale, since the web view already follows the
+ * phone's own text size setting and a pinch would only move the tab bar off the screen.
+ */
+export const PHONE_VIEWPORT =
+  'width=device-width, initial-scale=1, maximum-scale=1, minimum-scale=1, user-scalable=no, viewport-fit=cover';
+
+/** Woff2 files of the sign-in screen's faces: Thai and Latin, text (400) and button (500). */
+const FIRST_FONTS = /^sarabun-(thai|latin)-(400|500)-normal-[A-Z0-9]+\.woff2$/;
+
+/**
+ * Rewrites the built page: the complete list of module preloads and the first fonts in the
+ * head, and the viewport of the target (`phone` for the Android and iOS shells).
+ */
+export function finishIndex(html, dir, { phone = false } = {}) {
+  const main = html.match(/<script src="(main-[A-Z0-9]+\.js)" type="module"><\/script>/)?.[1];
+  if (!main) throw new Error('index.html: no main script found');
+  const media = join(dir, 'media');
+  const fonts = existsSync(media)
+    ? readdirSync(media)
+        .filter((name) => FIRST_FONTS.test(name))
+        .sort()
+    : [];
+  const hints = [
+    ...fonts.map(
+      (name) => `<link rel="preload" href="media/${name}" as="font" type="font/woff2" crossorigin>`,
+    ),
+    `<link rel="modulepreload" href="${main}">`,
+    ...staticClosure(dir, main).map((file) => `<link rel="modulepreload" href="${file}">`),
+  ];
+  const viewport = html.match(/<meta name="viewport" content="[^"]*"\s*\/?>/);
+  if (!viewport) throw new Error('index.html: no viewport found');
+  return (
+    html
+      .replace(/<link rel="modulepreload" href="[^"]+">/g, '')
+      .replace(
+        viewport[0],
+        `<meta name="viewport" content="${phone ? PHONE_VIEWPORT : WEB_VIEWPORT}"/>`,
+      )
+      // Before the style sheet, so the scripts are asked for first.
+      .replace(/<link rel="stylesheet"|<\/head>/, (before) => `${hints.join('')}${before}`)
+  );
+}
