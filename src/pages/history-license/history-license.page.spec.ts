@@ -109,7 +109,8 @@ describe('HistoryLicensePage', () => {
   it('opens the vehicle the live map names once, removes the key and still loads the list', async () => {
     localStorage.setItem(LICENSE_MODEL_KEY, '{"CheckBoxSelect":false,"Id":1001,"Name":"กข-1234"}');
     screen.ionViewWillEnter();
-    await vi.waitFor(() => expect(nav.push).toHaveBeenCalledTimes(1));
+    // The container is imported lazily: on a busy machine that may take some seconds.
+    await vi.waitFor(() => expect(nav.push).toHaveBeenCalledTimes(1), { timeout: 10_000 });
     expect(nav.push.mock.calls[0]![1]).toEqual({
       listModel: { CheckBoxSelect: false, Id: 1001, Name: 'กข-1234' },
     });

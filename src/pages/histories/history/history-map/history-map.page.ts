@@ -61,6 +61,12 @@ export class HistoryMapPage implements OnInit, AfterViewInit, OnDestroy {
   private destroyed = false;
   private loader: HTMLIonLoadingElement | undefined;
   private readonly onWillDismiss = () => this.mapComponent().mapService.dismissToast();
+  /** Resolves once the modal has come in wholly (at once when the screen is no modal). */
+  private readonly presented = new Promise<void>((resolve) => {
+    const modal = this.hostModal as (HTMLElement & { presented?: boolean }) | null;
+    if (!modal || modal.presented) resolve();
+    else modal.addEventListener('ionModalDidPresent', () => resolve(), { once: true });
+  });
 
   ngOnInit(): void {
     this.markerPosition = this.position();
@@ -108,6 +114,13 @@ export class HistoryMapPage implements OnInit, AfterViewInit, OnDestroy {
     }
     // A point without a usable position is bridged over, as a null one is.
     const track = body.map((point: unknown) => trackPoint(point));
+    // The toast shown while the screen was still coming in may lie over the player's bar: once
+    // the screen is in, it takes its place again, before the track is drawn (so the view fitted
+    // to the track stays).
+    await this.presented;
+    if (this.destroyed) return;
+    await map.mapService.placeToastAgain();
+    if (this.destroyed) return;
     map.addPolyline(track);
     this.track.set(track);
   }

@@ -133,8 +133,6 @@ export class TrackPlayerComponent implements OnDestroy {
       untracked(() => {
         if (this.state() !== 'waiting') return;
         this.state.set(playablePoints(track) < 2 ? 'none' : 'idle');
-        // The toast shown while the screen was still coming in may lie over the bar.
-        void this.map().mapService.placeToastAgain();
       });
     });
   }
@@ -303,8 +301,6 @@ export class TrackPlayerComponent implements OnDestroy {
     this.timeline.set(timeline);
     this.time.set(this.startTime(timeline));
     this.state.set('ready');
-    // The toast shown while the screen was still coming in may lie over the bar.
-    void this.map().mapService.placeToastAgain();
     const pending = this.pending;
     this.pending = undefined;
     if (pending === 'play') this.play();
