@@ -70,6 +70,16 @@ async function shownAndNow(page: Page) {
 /** The pixel position of the player's marker (the last marker added). */
 const markerBox = (page: Page) => markers(page).last().boundingBox();
 
+/** How far right of the drawn track's west end the player's marker stands, in pixels. */
+async function markerOnTrack(page: Page): Promise<number> {
+  const marker = (await markerBox(page))!;
+  const lines = page.locator('page-history-map .leaflet-overlay-pane path');
+  const west = Math.min(
+    ...(await lines.evaluateAll((paths) => paths.map((p) => p.getBoundingClientRect().x))),
+  );
+  return marker.x + marker.width / 2 - west;
+}
+
 async function openEvent(page: Page, index: number) {
   const vehicles = (url: URL) => url.pathname.startsWith('/api/vehicle/GetLicenseList/paging');
   await page.route(vehicles, (route) =>
@@ -245,12 +255,12 @@ test('the scrubber moves the marker at once; the toast shows the point there', a
   await playButton(page).click();
   await page.clock.runFor(1_000);
   await playButton(page).click();
-  const before = await markerBox(page);
+  const before = await markerOnTrack(page);
 
   await player(page).locator('input[type=range]').fill('330');
   await expect(timeText(page)).toHaveText('16/12/2026 08:05:30');
-  const after = await markerBox(page);
-  expect(after!.x).toBeGreaterThan(before!.x);
+  // Farther east along the track (measured from the drawn track, as the map may follow it).
+  expect(await markerOnTrack(page)).toBeGreaterThan(before + 10);
   // The event at 08:05:00 (the sixth: speed 35) on a stretch of overspeed.
   await expect(toast(page)).toContainText('16/12/2026 08:05:00');
   await expect(toast(page)).toContainText('35');
