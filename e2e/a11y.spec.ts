@@ -160,6 +160,44 @@ test.describe('accessibility: no serious or critical violations', () => {
     await check(page, 'realtime map', page.locator('page-realtime-map #realtimeMap'));
   });
 
+  test('offline bar and select-all progress', async ({ page, expectConsoleError }) => {
+    expectConsoleError(/^Failed to load resource: net::ERR_CONNECTION_REFUSED$/);
+    await page.clock.install();
+    await page.goto('/');
+    await routeFleet(page, () => [vehicle(1), vehicle(2)]);
+    await signIn(page);
+    await expect(cards(page)).toHaveCount(2);
+    await failRequest(page, /^\/realtime\/get\/paging\//, 'abort', { once: true });
+    await page.clock.runFor(62_500);
+    await page.locator('ion-alert button.alert-button').click();
+    await check(
+      page,
+      'realtime offline bar',
+      page.locator('page-realtime app-offline-bar .offline-bar'),
+    );
+
+    let holding = true;
+    await page.route(
+      (url) => url.pathname.startsWith('/api/vehicle/GetLicenseList/paging'),
+      async (route) => {
+        const q = new URL(route.request().url()).searchParams;
+        if (holding && q.get('Take') === '100') return;
+        const skip = Number(q.get('Skip'));
+        const take = Number(q.get('Take'));
+        const rows = Array.from({ length: 80 }, (_, i) => ({ Id: 500 + i, Name: `HX-${i + 1}` }));
+        await route.fulfill({
+          json: { ListModels: rows.slice(skip, skip + take), DataAllLength: 80 },
+        });
+      },
+    );
+    await openReportTab(page);
+    const tools = page.locator('page-report-select ion-fab.fab-tools');
+    await tools.locator('ion-fab-button.unfold').click();
+    await tools.locator('ion-fab-button.select-all').click();
+    await check(page, 'select-all progress', page.locator('page-report-select ion-progress-bar'));
+    holding = false;
+  });
+
   test('attention view, with every kind of row', async ({ page }) => {
     const ago = (min: number) => new Date(Date.now() - min * 60_000).toISOString();
     await routeFleet(page, () => [

@@ -149,6 +149,27 @@ test.describe('password screen', () => {
     await expect(input(page, 'newPassword').locator('input')).toHaveValue('new-pass-1');
   });
 
+  test('the 8-character rule shows before it is broken, and is marked once it is', async ({
+    page,
+  }) => {
+    await openPasswordScreen(page);
+    const rule = passwordScreen(page).locator('.rule');
+    await expect(rule).toHaveText('อย่างน้อย 8 ตัวอักษร');
+    const ruleColour = () => rule.evaluate((el) => getComputedStyle(el).color);
+    const calm = await ruleColour();
+    expect(await marked(page, 'newPassword')).toBe(false);
+    await type(page, 'newPassword', 'short');
+    await expect.poll(ruleColour).not.toBe(calm);
+    await expect.poll(() => marked(page, 'newPassword')).toBe(true);
+    await type(page, 'newPassword', 'long-enough');
+    await expect.poll(ruleColour).toBe(calm);
+    await expect.poll(() => marked(page, 'newPassword')).toBe(false);
+    await expect(input(page, 'newPassword').locator('input')).toHaveAttribute(
+      'aria-describedby',
+      /password-rule/,
+    );
+  });
+
   test('Done leaves with the form while the request runs; a null reply is the mismatch', async ({
     page,
   }) => {

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { gzipSync } from 'node:zlib';
 
 import { expect, test } from './fixtures';
+import { asPhoneShell } from './native-shell';
 
 // The sign-in screen must stay light: every tab, map and chart loads later.
 const BUDGET_GZIP_BYTES = 145 * 1024;
@@ -78,27 +79,54 @@ test.describe('the first screen', () => {
     expect(named.length).toBeGreaterThan(10);
   });
 
-  test('fetches the tab screen and the realtime list once idle, before any sign-in', async ({
+  test('names the tab screen and the realtime list for the browser to prefetch; none of it runs', async ({
     page,
   }) => {
+    // Lowest-priority fetches: on a busy machine the browser may take a while to get to them.
+    test.slow();
+    const asked = new Set<string>();
+    page.on('requestfinished', (request) => asked.add(new URL(request.url()).pathname));
+    await page.goto('/');
+    await expect(page.locator('page-login ion-button[type=submit]')).toBeVisible();
+    const named = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLLinkElement>('link[rel=prefetch]')].map(
+        (link) => new URL(link.href).pathname,
+      ),
+    );
+    expect(named.length).toBeGreaterThan(0);
+    // Fetched after the first screen without the app asking, and holding what a sign-in opens.
+    // The browser takes them at its lowest priority, after everything else: allow it time.
+    await expect
+      .poll(() => named.filter((path) => !asked.has(path)), { timeout: 20_000 })
+      .toEqual([]);
+    const bodies = await Promise.all(
+      named.map(async (path) => (await page.request.get(path)).text()),
+    );
+    expect(bodies.some((text) => text.includes('ion-tab-bar'))).toBe(true);
+    expect(bodies.some((text) => text.includes('app-realtime-list'))).toBe(true);
+    // Still the sign-in form, and the code was not run.
+    await expect(page.locator('page-login form')).toBeVisible();
+    expect(await page.evaluate(() => customElements.get('ion-tab-bar'))).toBeUndefined();
+  });
+
+  test('in the phone app, loads the tab screen and the realtime list once idle', async ({
+    page,
+  }) => {
+    await asPhoneShell(page);
     const scripts = recordScripts(page);
     await page.goto('/');
     await expect(page.locator('page-login ion-button[type=submit]')).toBeVisible();
     await page.waitForLoadState('networkidle');
-    const before = scripts.size;
+    const hasTabs = () =>
+      [...scripts.values()].some((body) => body.toString('utf8').includes('ion-tab-bar'));
+    expect(hasTabs()).toBe(false);
     await page.evaluate(() => (window as unknown as { releaseIdle: () => void }).releaseIdle());
-    await expect
-      .poll(() =>
-        [...scripts.values()].some((body) => body.toString('utf8').includes('ion-tab-bar')),
-      )
-      .toBe(true);
+    await expect.poll(hasTabs).toBe(true);
     await expect
       .poll(() =>
         [...scripts.values()].some((body) => body.toString('utf8').includes('app-realtime-list')),
       )
       .toBe(true);
-    expect(scripts.size).toBeGreaterThan(before);
-    // Still the sign-in form: the code came, the screen did not change.
     await expect(page.locator('page-login form')).toBeVisible();
     await expect(page.locator('page-tabs')).toHaveCount(0);
   });

@@ -76,3 +76,50 @@ export async function chartOf(page: Page, selector: string) {
     };
   });
 }
+
+const FIGURES = {
+  OverTimes: 0,
+  OverMax: 0,
+  IdleTimes: 1,
+  IdleTotal: '00:10:00',
+  ParkTimes: 1,
+  ParkTotal: '01:00:00',
+  TotalUsag: '02:00:00',
+  TotalDis: 20,
+  Ig: 1,
+  RunTotal: '01:00:00',
+  RunTimeMax: '00:40:00',
+};
+/** One vehicle's report with one day and one station. */
+export const ONE_VEHICLE_REPORT = {
+  Id: 10001,
+  License: 'TR-1',
+  BoxSerial: 358000000000001,
+  ...FIGURES,
+  DailyReport: [
+    {
+      ...FIGURES,
+      Date: '2026-12-22T00:00:00Z',
+      Stations: [
+        {
+          Index: 1,
+          Name: 'Depot',
+          InDateTime: '2026-12-22T07:40:00',
+          OutDateTime: '2026-12-22T08:05:00',
+          Period: '00:25:00',
+          Idle: '00:05:00',
+          Park: '00:20:00',
+          Run: '00:30:00',
+          Pto: 0,
+          Distance: 12.5,
+        },
+      ],
+      IdleTotalOver: 0,
+      ParkTotalOver: 0,
+      IgOnTotal: 0,
+      IgOffTotal: 0,
+      Igs: [],
+      Runs: [],
+    },
+  ],
+};

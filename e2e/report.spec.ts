@@ -314,12 +314,8 @@ test.describe('with a prepared answer', () => {
         {
           label: 'Total status',
           data: [97.16, 0, 2.84],
-          backgroundColor: [
-            'rgba(255, 143, 102, 0.2)',
-            'rgba(255, 240, 102, 0.2)',
-            'rgba(102, 255, 110, 0.2)',
-          ],
-          hoverBackgroundColor: ['#FF7F50', '#fff066', '#66ff6e'],
+          backgroundColor: ['#E8590C', '#A67C00', '#2E7D32'],
+          hoverBackgroundColor: ['#C2410C', '#8A6700', '#1B5E20'],
           drawn: 3,
         },
       ],
@@ -332,34 +328,57 @@ test.describe('with a prepared answer', () => {
         {
           label: LangTh.Park,
           data: [3075, 0],
-          backgroundColor: 'rgba(255, 143, 102, 0.2)',
-          hoverBackgroundColor: '#FF7F50',
+          backgroundColor: '#E8590C',
+          hoverBackgroundColor: '#C2410C',
           drawn: 2,
         },
         {
           label: LangTh.Idle,
           data: [42, 0],
-          backgroundColor: 'rgba(255, 240, 102, 0.2)',
-          hoverBackgroundColor: '#fff066',
+          backgroundColor: '#A67C00',
+          hoverBackgroundColor: '#8A6700',
           drawn: 2,
         },
         {
           label: LangTh.Running,
           data: [1563, 0],
-          backgroundColor: 'rgba(102, 255, 110, 0.2)',
-          hoverBackgroundColor: '#66ff6e',
+          backgroundColor: '#2E7D32',
+          hoverBackgroundColor: '#1B5E20',
           drawn: 2,
         },
       ],
     });
     expect(await chart('ReportDistanceDaily')).toMatchObject({
       labels: days,
-      datasets: [{ label: LangTh.Length, data: [120.25, 0], hoverBackgroundColor: '#36A2EB' }],
+      datasets: [{ label: LangTh.Length, data: [120.25, 0], hoverBackgroundColor: '#1864AB' }],
     });
     expect(await chart('ReportOverSpeed')).toMatchObject({
       labels: days,
-      datasets: [{ label: LangTh.Overspeed, data: [3, 0], hoverBackgroundColor: '#FF6384' }],
+      datasets: [{ label: LangTh.Overspeed, data: [3, 0], hoverBackgroundColor: '#A51E1E' }],
     });
+    // Read as drawn: shares in the legend, hours and minutes and whole counts on the axes,
+    // upright day labels without the year.
+    const drawn = (name: string) =>
+      page.locator(`ion-modal [data-chart="${name}"] app-report-chart`).evaluate((el) => {
+        const c = (el as HTMLElement & { chart?: any }).chart; // eslint-disable-line @typescript-eslint/no-explicit-any
+        return {
+          legend: (c.legend?.legendItems ?? []).map((i: { text: string }) => i.text),
+          x: c.scales.x?.ticks.map((t: { label: string }) => t.label),
+          y: c.scales.y?.ticks.map((t: { label: string }) => t.label),
+          rotation: c.scales.x?.labelRotation,
+        };
+      });
+    expect((await drawn('ReportStatus')).legend).toEqual([
+      `${LangTh.Park} 97.16%`,
+      `${LangTh.Idle} 0%`,
+      `${LangTh.Running} 2.84%`,
+    ]);
+    const status = await drawn('ReportDailyStatus');
+    expect(status.x).toEqual(['22/12', '21/12']);
+    expect(status.rotation).toBe(0);
+    expect(status.y.every((label: string) => /^\d+:\d{2}$/.test(label))).toBe(true);
+    const speed = await drawn('ReportOverSpeed');
+    expect(speed.y).toEqual(['0', '1', '2', '3']);
     await modal.locator('page-header-modal .close').click();
     await expect(modal).toHaveCount(0);
 

@@ -125,6 +125,7 @@ test.describe('a session that ends leaves no overlay of it above the sign-in scr
 
   /** Ends the session with the alert dismissed; the sign-in screen is alone, and nobody asks. */
   async function expectAloneOnSignIn(page: Page) {
+    await expect(page.locator('ion-alert')).toHaveCount(1);
     const requests = recordApiRequests(page);
     await expectSessionEnded(page, async () => undefined);
     await expect(overlays(page)).toHaveCount(0);

@@ -180,6 +180,58 @@ test('a negative value or one that is not a number is marked and never sent', as
   ]);
 });
 
+test.describe('the edit form explains itself', () => {
+  const unitOf = (page: Page, field: string) => limitInput(page, field).locator('.unit');
+  const placeholderOf = (page: Page, field: string) =>
+    limitInput(page, field).locator('input').getAttribute('placeholder');
+
+  test('one vehicle: title, units, its current values, why a value is refused, saved', async ({
+    page,
+  }) => {
+    await chooseVehicles(page, [10016]);
+    await expect(settingCards(page)).toHaveCount(1);
+    const [card] = await cardTexts(page);
+    const speed = /(\d+(?:\.\d+)?) กม\.\/ชม\.$/.exec(card!.speed)![1];
+    await listScreen(page).locator('ion-fab-button.setting').click();
+
+    await expect(editScreen(page).locator('ion-title')).toHaveText('แก้ไขเกณฑ์');
+    await expect(unitOf(page, 'OverSpeedMax')).toHaveCount(0);
+    await expect(limitInput(page, 'OverSpeedMax')).toContainText('ความเร็วสูงสุด กม./ชม.');
+    for (const field of ['OverSpeedMinute', 'IdleMinute', 'ParkMinute'])
+      await expect(unitOf(page, field)).toHaveText('นาที');
+    const placeholders = [];
+    for (const field of ['OverSpeedMax', 'OverSpeedMinute', 'IdleMinute', 'ParkMinute'])
+      placeholders.push(await placeholderOf(page, field));
+    expect(placeholders).toEqual([speed, ...card!.limits]);
+    // The current values are seen without a tap: the labels stand above the inputs.
+    await expect(limitInput(page, 'IdleMinute')).toHaveClass(
+      /label-floating|input-label-placement-stacked/,
+    );
+
+    const why = editScreen(page).locator('.field .why');
+    await expect(why).toHaveCount(0);
+    await typeLimit(limitInput(page, 'IdleMinute'), '-5');
+    await expect(why).toHaveText(['กรุณาใส่ตัวเลขตั้งแต่ 0 ขึ้นไป']);
+    await expect(editScreen(page).locator('.field.invalid .why')).toHaveCount(1);
+    await typeLimit(limitInput(page, 'IdleMinute'), '7');
+    await expect(why).toHaveCount(0);
+
+    await saveButton(page).click();
+    await expect(editScreen(page)).toHaveCount(0);
+    const toast = page.locator('ion-toast.saved-toast');
+    await expect(toast).toBeVisible();
+    await expect(toast).toHaveText('บันทึกแล้ว');
+  });
+
+  test('several vehicles: no current values stand in the inputs', async ({ page }) => {
+    await chooseVehicles(page, [10016, 10017]);
+    await expect(settingCards(page)).toHaveCount(2);
+    await listScreen(page).locator('ion-fab-button.setting').click();
+    for (const field of ['OverSpeedMax', 'OverSpeedMinute', 'IdleMinute', 'ParkMinute'])
+      expect(await placeholderOf(page, field)).toBeFalsy();
+  });
+});
+
 test.describe('a save succeeds on any successful answer, whatever its body', () => {
   const answers: [string, { status: number; body?: string; contentType?: string }][] = [
     ['an empty 200', { status: 200, body: '' }],

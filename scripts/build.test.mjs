@@ -31,6 +31,11 @@ const CHUNKS = {
   'chunk-C.js': 'import{a}from"./chunk-A.js";export const c=1;',
   'chunk-D.js': 'import"./chunk-E.js";export const d=1;',
   'chunk-E.js': 'export const e=1;',
+  // The next screens: the tab screen shares chunk-A with the first screen and chunk-S with the
+  // realtime list.
+  'chunk-T.js': 'import"./chunk-A.js";import"./chunk-S.js";const d={selectors:[["page-tabs"]]};',
+  'chunk-R.js': 'import"./chunk-S.js";const d={selectors:[["page-realtime"]]};',
+  'chunk-S.js': 'export const s=1;',
 };
 
 const INDEX = `<!doctype html><html><head>
@@ -53,6 +58,7 @@ describe('the first screen named in the page', () => {
       ...CHUNKS,
       'media/sarabun-thai-400-normal-ABC123.woff2': '',
       'media/sarabun-thai-700-normal-DEF456.woff2': '',
+      'media/sarabun-latin-400-normal-GHI789.woff2': '',
       'media/layers-XYZ.png': '',
     });
     const html = finishIndex(INDEX, dir);
@@ -64,9 +70,25 @@ describe('the first screen named in the page', () => {
     const fonts = [...html.matchAll(/<link rel="preload" href="([^"]+)" as="font"/g)].map(
       (m) => m[1],
     );
-    // The bold face is not on the sign-in screen.
+    // Neither the bold face nor the Latin ones are on the sign-in screen at first.
     assert.deepEqual(fonts, ['media/sarabun-thai-400-normal-ABC123.woff2']);
     assert.match(html, /<script src="main-AAAA.js" type="module"><\/script>/);
+    const prefetched = [...html.matchAll(/<link rel="prefetch" href="([^"]+)" crossorigin>/g)].map(
+      (m) => m[1],
+    );
+    // What a sign-in opens, each file once, none that the first screen already has.
+    assert.deepEqual(prefetched, ['chunk-T.js', 'chunk-S.js', 'chunk-R.js']);
+  });
+
+  test('the phone page names no prefetch: its files are local, the app loads them ahead', () => {
+    const html = finishIndex(INDEX, output(CHUNKS), { phone: true });
+    assert.doesNotMatch(html, /rel="prefetch"/);
+    assert.match(html, /rel="modulepreload" href="chunk-C.js"/);
+  });
+
+  test('a build without the tab screen is refused rather than left without its prefetch', () => {
+    const { ['chunk-T.js']: _tabs, ...rest } = CHUNKS;
+    assert.throws(() => finishIndex(INDEX, output(rest)), /page-tabs/);
   });
 
   test('the web page lets the user zoom; the phone shells keep a fixed scale', () => {

@@ -35,6 +35,36 @@ export function staticClosure(dir, entry) {
   return order;
 }
 
+/** The file of a build output that defines the component with this selector. */
+export function definingFile(dir, selector) {
+  const marker = `selectors:[["${selector}"]]`;
+  return readdirSync(dir).find(
+    (name) => name.endsWith('.js') && readFileSync(join(dir, name), 'utf8').includes(marker),
+  );
+}
+
+/**
+ * The files of the screens that follow the first one (by their components' selectors), with
+ * their static imports, less what the first screen already loads.
+ */
+export function nextScreenFiles(dir, firstScreen, selectors) {
+  const known = new Set(firstScreen);
+  const files = [];
+  for (const selector of selectors) {
+    const file = definingFile(dir, selector);
+    if (!file) throw new Error(`no built file defines ${selector}`);
+    for (const next of [file, ...staticClosure(dir, file)]) {
+      if (known.has(next)) continue;
+      known.add(next);
+      files.push(next);
+    }
+  }
+  return files;
+}
+
+/** What a sign-in opens: the tab screen and its first tab, the realtime list. */
+export const NEXT_SCREENS = ['page-tabs', 'page-realtime'];
+
 /** The viewport of the web build: zoom stays the user's. */
 export const WEB_VIEWPORT = 'width=device-width, initial-scale=1, viewport-fit=cover';
 /**
@@ -44,12 +74,18 @@ export const WEB_VIEWPORT = 'width=device-width, initial-scale=1, viewport-fit=c
 export const PHONE_VIEWPORT =
   'width=device-width, initial-scale=1, maximum-scale=1, minimum-scale=1, user-scalable=no, viewport-fit=cover';
 
-/** Woff2 files of the sign-in screen's faces: Thai and Latin, text (400) and button (500). */
-const FIRST_FONTS = /^sarabun-(thai|latin)-(400|500)-normal-[A-Z0-9]+\.woff2$/;
+/**
+ * Woff2 files of the sign-in screen's faces: its texts are Thai, in text (400) and on the button
+ * (500). The Latin faces come when a typed name needs them; on a slow line every file fetched
+ * early is taken from the scripts' share.
+ */
+const FIRST_FONTS = /^sarabun-thai-(400|500)-normal-[A-Z0-9]+\.woff2$/;
 
 /**
  * Rewrites the built page: the complete list of module preloads and the first fonts in the
- * head, and the viewport of the target (`phone` for the Android and iOS shells).
+ * head, on the web the files of the next screens to prefetch (the phone app's files are local:
+ * there the app itself loads them ahead), and the viewport of the target (`phone` for the
+ * Android and iOS shells).
  */
 export function finishIndex(html, dir, { phone = false } = {}) {
   const main = html.match(/<script src="(main-[A-Z0-9]+\.js)" type="module"><\/script>/)?.[1];
@@ -60,12 +96,18 @@ export function finishIndex(html, dir, { phone = false } = {}) {
         .filter((name) => FIRST_FONTS.test(name))
         .sort()
     : [];
+  const first = staticClosure(dir, main);
   const hints = [
     ...fonts.map(
       (name) => `<link rel="preload" href="media/${name}" as="font" type="font/woff2" crossorigin>`,
     ),
     `<link rel="modulepreload" href="${main}">`,
-    ...staticClosure(dir, main).map((file) => `<link rel="modulepreload" href="${file}">`),
+    ...first.map((file) => `<link rel="modulepreload" href="${file}">`),
+    // Fetched by the browser once the page has loaded, at the lowest priority, and neither run
+    // nor even parsed until a sign-in asks for them.
+    ...(phone ? [] : nextScreenFiles(dir, [main, ...first], NEXT_SCREENS)).map(
+      (file) => `<link rel="prefetch" href="${file}" crossorigin>`,
+    ),
   ];
   const viewport = html.match(/<meta name="viewport" content="[^"]*"\s*\/?>/);
   if (!viewport) throw new Error('index.html: no viewport found');

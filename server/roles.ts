@@ -6,8 +6,9 @@ export interface Tabs {
   more: boolean;
 }
 
+/** The More tab (sign-out, language, password) is there for every signed-in user. */
 export function tabsOf(roles: readonly string[]): Tabs {
-  const tabs: Tabs = { history: false, report: false, more: false };
+  const tabs: Tabs = { history: false, report: false, more: true };
   for (const role of roles) {
     const name = role.toLowerCase();
     if (!name.includes('realtime')) {
@@ -16,19 +17,9 @@ export function tabsOf(roles: readonly string[]): Tabs {
     } else if (name.includes('history')) {
       tabs.history = true;
     }
-    tabs.more = true;
   }
   return tabs;
 }
-
-/** The tab a route belongs to, by its registered path; routes not listed are open to every role. */
-export const ROUTE_TABS: Record<string, 'history' | 'report'> = {
-  '/api/history/get/marker/:id/:start/:end': 'history',
-  '/api/history/get/paging/:lang/:start/:end': 'history',
-  '/api/Report/GetVehicleSummaryList/': 'report',
-  '/api/Vehicle/GetVehicleSettingList/': 'report',
-  '/api/Vehicle/EditVehicleSettingList': 'report',
-};
 
 /** The names of the tabs a user sees, in the tab bar's order. */
 export function tabNames(roles: readonly string[]): string[] {

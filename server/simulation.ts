@@ -105,13 +105,14 @@ interface RawEvent {
   head: number;
   odo: number;
   place: number;
-  prio: number;
+  /** Of two records at one second, the lower rank is kept. */
+  rank: number;
 }
 
 interface Unit {
   events: RawEvent[];
-  /** Track points; of two at one time the one of the lower `prio` wins, as for events. */
-  track: { t: number; lat: number; lng: number; st: number; prio?: number }[];
+  /** Track points; of two at one time the one of the lower `rank` wins, as for events. */
+  track: { t: number; lat: number; lng: number; st: number; rank?: number }[];
   stops: Stop[];
   firstIgOn?: number;
   firstDepart?: number;
@@ -148,20 +149,25 @@ class Recorder {
     this.lng = place.lng;
   }
 
-  ev(t: number, status: Status, placeIndex: number, spd = 0, prio = 0): void {
+  /**
+   * Records an event at `time` (seconds) at the current position, at the place of that index,
+   * with the speed in km/h; of two records at one second the one of the lower `rank` is kept
+   * (a status change before a heartbeat).
+   */
+  record(time: number, status: Status, placeIndex: number, speedKmh = 0, rank = 0): void {
     const e: RawEvent = {
-      t,
+      t: time,
       st: S[status],
-      spd,
+      spd: speedKmh,
       lat: Math.round(this.lat * 1e6),
       lng: Math.round(this.lng * 1e6),
       head: this.head,
       odo: this.odo,
       place: placeIndex,
-      prio,
+      rank,
     };
     this.events.push(e);
-    if (!isLost(e.st)) this.track.push({ t, lat: e.lat, lng: e.lng, st: e.st, prio });
+    if (!isLost(e.st)) this.track.push({ t: time, lat: e.lat, lng: e.lng, st: e.st, rank });
   }
 
   /**
@@ -179,12 +185,12 @@ class Recorder {
     const offset = Math.floor(unit(this.v.id, 'beat', step) * (step / 10)) * 10;
     const skipped = (t: number) => gap !== undefined && t >= gap[0] && t <= gap[1];
     for (let t = Math.ceil((from - offset) / step) * step + offset; t <= to; t += step) {
-      if (!skipped(t)) this.ev(t, status, place, 0, 1);
+      if (!skipped(t)) this.record(t, status, place, 0, 1);
     }
     // Every day opens with a record, whatever the offset.
     for (let day = localDay(from * 1000); dayStartMs(day) / 1000 <= to; day++) {
       const midnight = dayStartMs(day) / 1000;
-      if (midnight >= from && !skipped(midnight)) this.ev(midnight, status, place, 0, 1);
+      if (midnight >= from && !skipped(midnight)) this.record(midnight, status, place, 0, 1);
     }
   }
 
@@ -273,7 +279,7 @@ class Recorder {
           head: this.head,
           odo: this.odo,
           place: -1,
-          prio: 0,
+          rank: 0,
         });
       }
       lastStatus = status;
@@ -284,13 +290,13 @@ class Recorder {
   idleStop(place: number, tArr: number, dur: number, pto: boolean): number {
     this.at(PLACES[place]!);
     const tDep = tArr + dur;
-    this.ev(tArr, 'IdlingStart', place);
-    if (dur > 60) this.ev(tArr + 60, 'Idling', place);
+    this.record(tArr, 'IdlingStart', place);
+    if (dur > 60) this.record(tArr + 60, 'Idling', place);
     this.beats(tArr, tDep, IDLE_BEAT, 'Idling', place);
     let ptoCount = 0;
     if (pto && dur >= 300) {
-      this.ev(tArr + 60 + this.rng.int(3, 9) * 10, 'PtoOn', place);
-      this.ev(tDep - this.rng.int(3, 6) * 10, 'PtoOff', place);
+      this.record(tArr + 60 + this.rng.int(3, 9) * 10, 'PtoOn', place);
+      this.record(tDep - this.rng.int(3, 6) * 10, 'PtoOff', place);
       ptoCount = 1;
     }
     this.stops.push({
@@ -318,11 +324,11 @@ class Recorder {
     this.at(p);
     const lost = !!p.covered;
     const tOff = tArr + idleIn;
-    this.ev(tArr, 'IdlingStart', place);
-    if (idleIn > 60) this.ev(tArr + 60, 'Idling', place);
+    this.record(tArr, 'IdlingStart', place);
+    if (idleIn > 60) this.record(tArr + 60, 'Idling', place);
     this.beats(tArr, tOff, IDLE_BEAT, 'Idling', place);
-    this.ev(tOff, lost ? 'IgOffLost' : 'IgOff', place);
-    this.ev(tOff + 60, lost ? 'ParkingLost' : 'Parking', place);
+    this.record(tOff, lost ? 'IgOffLost' : 'IgOff', place);
+    this.record(tOff + 60, lost ? 'ParkingLost' : 'Parking', place);
     const end = parkDur === undefined ? Infinity : tOff + parkDur;
     this.beats(
       tOff,
@@ -335,7 +341,7 @@ class Recorder {
     const stop: Stop = { place, tIn: tArr, idle: idleIn, park: 0, pto: 0, ...this.leg(tArr) };
     this.stops.push(stop);
     if (parkDur === undefined) return Infinity;
-    this.ev(end, lost ? 'IgOnLost' : 'IgOn', place);
+    this.record(end, lost ? 'IgOnLost' : 'IgOn', place);
     this.beats(end, end + idleOut, IDLE_BEAT, 'Idling', place);
     stop.tOut = end + idleOut;
     stop.idle = idleIn + idleOut;
@@ -375,7 +381,7 @@ function buildRegularDay(seed: number, v: Vehicle, day: number): Unit {
   let gap: [number, number] | undefined;
   const unplug = rng.chance(0.035);
   const reset = rng.chance(0.02);
-  rec.ev(s0, 'Parking', home);
+  rec.record(s0, 'Parking', home);
   let firstDepart: number | undefined;
   let firstIgOn: number | undefined;
   let t: number;
@@ -390,10 +396,10 @@ function buildRegularDay(seed: number, v: Vehicle, day: number): Unit {
     t = depart;
   }
   const morningEnd = firstIgOn ?? s1;
-  if (reset) rec.ev(s0 + r10(rng.range(2, 3.5) * 3600), 'BoxReset', home);
+  if (reset) rec.record(s0 + r10(rng.range(2, 3.5) * 3600), 'BoxReset', home);
   if (firstIgOn !== undefined) {
     rec.beats(s0, firstIgOn, PARK_BEAT, 'Parking', home);
-    rec.ev(firstIgOn, 'IgOn', home);
+    rec.record(firstIgOn, 'IgOn', home);
     rec.beats(firstIgOn, t, IDLE_BEAT, 'Idling', home);
     let visited = 0;
     if (v.kind === 'truck') {
@@ -445,9 +451,9 @@ function buildRegularDay(seed: number, v: Vehicle, day: number): Unit {
   }
   if (gap) {
     rec.at(PLACES[home]!);
-    rec.ev(gap[0], 'Unplug', home);
-    rec.ev(gap[1], 'PlugIn', home);
-    if (rng.chance(0.5)) rec.ev(gap[1] + 30, 'BoxReset', home);
+    rec.record(gap[0], 'Unplug', home);
+    rec.record(gap[1], 'PlugIn', home);
+    if (rng.chance(0.5)) rec.record(gap[1] + 30, 'BoxReset', home);
   }
   return { events: rec.events, track: rec.track, stops: rec.stops, firstIgOn, firstDepart };
 }
@@ -465,13 +471,13 @@ function buildNightShiftDay(seed: number, v: Vehicle, day: number): Unit {
   rec.dayEnd = s1;
   const home = v.home;
   rec.at(PLACES[home]!);
-  rec.ev(s0, 'Parking', home);
+  rec.record(s0, 'Parking', home);
   // Half of them on a later shift, so that some truck is on the road around midnight too.
   const late = v.id % 4 === 3;
   const firstDepart = s0 + r10(rng.range(late ? 0.05 : 0.5, late ? 0.25 : 1.2) * 3600);
   const firstIgOn = firstDepart - rng.int(12, 30) * 10;
   rec.beats(s0, firstIgOn, PARK_BEAT, 'Parking', home);
-  rec.ev(firstIgOn, 'IgOn', home);
+  rec.record(firstIgOn, 'IgOn', home);
   rec.beats(firstIgOn, firstDepart, IDLE_BEAT, 'Idling', home);
   const far = rng.chance(0.3) ? WANG_NOI : rng.pick(FAR);
   let t = rec.drive(firstDepart, far);
@@ -510,7 +516,7 @@ function buildPatrolLap(seed: number, v: Vehicle, lap: number): Unit {
   const base = PLACES[home]!;
   rec.at(base);
   const depart = l0 + patrolDelay(seed, v, lap);
-  rec.ev(l0, 'Idling', home);
+  rec.record(l0, 'Idling', home);
   rec.beats(l0, depart, IDLE_BEAT, 'Idling', home);
   let t = depart;
   let here = home;
@@ -529,7 +535,7 @@ function buildPatrolLap(seed: number, v: Vehicle, lap: number): Unit {
   if (here !== home) t = rec.drive(t, home);
   rec.at(base);
   const arr = Math.min(t, l1 - 20);
-  rec.ev(arr, 'IdlingStart', home);
+  rec.record(arr, 'IdlingStart', home);
   rec.beats(arr, l1 - 10, IDLE_BEAT, 'Idling', home);
   rec.stops.push({
     place: home,
@@ -556,7 +562,7 @@ function pack(day: number, units: Unit[]): DayData {
   const track: Unit['track'] = [];
   const stops: Stop[] = [];
   for (const u of units) {
-    u.events.sort((a, b) => a.t - b.t || a.prio - b.prio);
+    u.events.sort((a, b) => a.t - b.t || a.rank - b.rank);
     let prev: RawEvent | undefined;
     for (const e of u.events) {
       if (prev && prev.t === e.t) continue;
@@ -567,7 +573,7 @@ function pack(day: number, units: Unit[]): DayData {
         lens.push(len);
       }
     }
-    u.track.sort((a, b) => a.t - b.t || (a.prio ?? 0) - (b.prio ?? 0));
+    u.track.sort((a, b) => a.t - b.t || (a.rank ?? 0) - (b.rank ?? 0));
     for (const p of u.track) if (p.t >= s0 && p.t < s1) track.push(p);
     for (const s of u.stops) if (s.tIn >= s0 && s.tIn < s1) stops.push(s);
   }

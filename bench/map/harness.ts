@@ -7,12 +7,9 @@ import { LatLngStatusModel } from '../../src/pages/shared/map/lat-lng-status.mod
 import { LatLngModel } from '../../src/pages/shared/map/lat-lng.model';
 import { LeafletMapEngine } from '../../src/pages/shared/map/leaflet-map-engine';
 import { MapMarker } from '../../src/pages/shared/map/map-engine';
-import {
-  FleetVehicle,
-  MapService,
-  MapToast,
-  ToastMaker,
-} from '../../src/pages/shared/map/map.service';
+import { FleetVehicle } from '../../src/pages/shared/map/fleet-layer';
+import { MapService } from '../../src/pages/shared/map/map.service';
+import { MapToast, ToastMaker } from '../../src/pages/shared/map/map-toasts';
 import { MarkerModel } from '../../src/pages/shared/map/marker.model';
 
 type Entry = LatLngStatusModel | null;

@@ -304,7 +304,7 @@ describe('password checks', () => {
       '  admin / admin1234 / [Admin] / Realtime, History, Report, More',
       '  tracker / (password changed) / [Realtime] / Realtime, More',
       '  historian / historian1234 / [RealtimeHistory] / Realtime, History, More',
-      '  viewer / viewer1234 / [] / Realtime',
+      '  viewer / viewer1234 / [] / Realtime, More',
     ]);
   });
 

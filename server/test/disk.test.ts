@@ -40,7 +40,9 @@ const temps = (dir: string) => readdirSync(dir).filter((f) => f.endsWith('.tmp')
 describe('a full disk', () => {
   it('refuses what needs a write with 503 and a Message, keeps the last good files, then catches up', async () => {
     const dataDir = tempDir();
-    const { app } = await makeServer({ dataDir });
+    const logged: string[] = [];
+    const logger = { level: 'error', stream: { write: (line: string) => void logged.push(line) } };
+    const { app } = await makeServer({ dataDir, logger });
     const token = await signIn(app);
     await sleep(300);
     const sessionsFile = join(dataDir, 'sessions.json');
@@ -50,6 +52,10 @@ describe('a full disk', () => {
       // Accepted, but its delayed write fails: the server must live through it.
       assert.equal((await signInRes(app)).statusCode, 200);
       await sleep(300);
+      assert.ok(
+        logged.some((line) => line.includes('sessions.json') && line.includes('ENOSPC')),
+        'the failed delayed write is logged',
+      );
       const refused: [string, () => Promise<{ status: number; body: any }>][] = [
         [
           'sign-in',

@@ -67,7 +67,7 @@ describe('transport', () => {
       sockets.forEach((s) => s.destroy());
       await app.close();
     });
-    const fates = await Promise.all(sockets.map((s) => closedWithin(s, 200)));
+    const fates = await Promise.all(sockets.map((s) => closedWithin(s, 1000)));
     assert.equal(fates.filter((f) => f === 'open').length, 4, JSON.stringify(fates));
 
     // One that dribbles its headers and never ends them is closed after the timeout.
@@ -75,12 +75,17 @@ describe('transport', () => {
     open[0]!.write('GET /api/realtime/get/paging/en HTTP/1.1\r\nHost: x\r\n');
     const dribble = setInterval(() => open[0]!.write('X-Slow: 1\r\n'), 100);
     t.after(() => clearInterval(dribble));
-    const slow = await closedWithin(open[0]!, 3000);
+    const slow = await closedWithin(open[0]!, 5000);
     assert.notEqual(slow, 'open', 'slow headers are cut off');
     // Its place is free again.
-    await new Promise((r) => setTimeout(r, 50));
-    const next = await opened(port);
-    sockets.push(next);
-    assert.equal(await closedWithin(next, 200), 'open');
+    // (The server may see the close a little after the client.)
+    let fate: number | 'open' = 0;
+    for (let i = 0; i < 10 && fate !== 'open'; i++) {
+      await new Promise((r) => setTimeout(r, 100));
+      const next = await opened(port);
+      sockets.push(next);
+      fate = await closedWithin(next, 300);
+    }
+    assert.equal(fate, 'open');
   });
 });

@@ -78,7 +78,8 @@ describe('history off the main thread', () => {
       const other = await signIn(plain.app);
       assert.equal((await call(plain.app, other, 'GET', requests[0][1])).status, 200);
       assert.ok(seen.length >= 8, `${seen.length} days made`);
-      assert.ok(new Set(seen).size > 1, `made in ${new Set(seen).size} turn(s) of the event loop`);
+      // Each of the eight days in a turn of its own.
+      assert.ok(new Set(seen).size >= 8, `made in ${new Set(seen).size} turn(s) of the event loop`);
     } finally {
       ticking = false;
       day.mock.restore();

@@ -40,6 +40,7 @@ import { FakeMapEngine, FakeToastMaker } from '../pages/shared/map/map-engine.fa
 import { ToolHelper } from '../pages/shared/tool-helper';
 import { AppStore } from './app-store.service';
 import { RootNav } from './root-nav.service';
+import { fireLifecycle } from '../pages/shared/screen-life.testing';
 
 // Whatever the backend answers (wrong types, missing fields, null, huge or negative numbers, odd
 // Unicode, failures), the app's services and screens must not throw; they show at most the one
@@ -337,7 +338,7 @@ describe('answer handling', () => {
     const fixture = TestBed.createComponent(RealtimePage);
     fixture.detectChanges();
     const screen = fixture.componentInstance;
-    screen.ionViewWillEnter();
+    fireLifecycle(fixture, 'ionViewWillEnter');
     answerAll({ kind: 'body', body: '{"RouteList":[],"DataAllLength":0}' });
     await settle();
 
@@ -386,7 +387,7 @@ describe('answer handling', () => {
         await fixture.whenStable();
         await screen.mapComponent().whenReady();
         await settle();
-        screen.ionViewWillEnter();
+        fireLifecycle(fixture, 'ionViewWillEnter');
         await vi.advanceTimersByTimeAsync(22_000);
         const id = tapped.CustomerBoxId;
         const asks = backend.match((r) => r.url.includes('/realtime/get/alone/'));
@@ -736,7 +737,7 @@ describe('answer handling: history screens', () => {
             fixture.componentRef.setInput('searchModel', { ...period });
             fixture.detectChanges();
             const screen = fixture.componentInstance;
-            screen.ionViewWillEnter();
+            fireLifecycle(fixture, 'ionViewWillEnter');
             answerAll(first);
             await settle();
             // Filling up asks page after page while they bring events: a few are enough.
@@ -833,7 +834,7 @@ describe('answer handling: history screens', () => {
         answerOf(listPage),
         async (first, repeat, next) => {
           const before = alerts.length;
-          screen.ionViewWillEnter();
+          fireLifecycle(fixture, 'ionViewWillEnter');
           answerAll(first);
           await settle();
           answerAll(repeat);
@@ -859,7 +860,7 @@ describe('answer handling: history screens', () => {
           expect(element.querySelectorAll('ion-card')).toHaveLength(
             screen.listModels().ListModels.length,
           );
-          screen.ionViewWillLeave();
+          fireLifecycle(fixture, 'ionViewWillLeave');
         },
       ),
       { numRuns: RUNS },

@@ -12,11 +12,16 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { Platform } from '@ionic/angular/platform';
 
 import { readSessionRecord } from '../http-client/session-record';
+import { LoginPage } from '../pages/login/login.page';
+import { fetchOnce } from '../pages/shared/fetch-once';
 import { AppStore } from './app-store.service';
 import { BackButton } from './back-button.service';
 import { OPEN_HELP_SLIDES } from './help-slides.token';
 import { preparePhoneShell } from './phone-shell';
 import { RootNav } from './root-nav.service';
+
+const tabsCode = fetchOnce(() => import('../pages/tabs/tabs.page'));
+const realtimeCode = fetchOnce(() => import('../pages/realtimes/realtime.page'));
 
 @Component({
   selector: 'app-root',
@@ -37,9 +42,16 @@ export class MyApp implements AfterViewInit {
 
   ngAfterViewInit(): void {
     const nav = this.nav().nativeElement;
-    this.rootNav.attach({
-      setRoot: (component: Type<unknown>) => nav.setRoot(component, undefined, { animated: false }),
-    });
+    this.rootNav.attach(
+      {
+        setRoot: (component: Type<unknown>) =>
+          nav.setRoot(component, undefined, { animated: false }),
+      },
+      {
+        login: LoginPage,
+        tabs: async () => (await Promise.all([tabsCode(), realtimeCode()]))[0].TabsPage,
+      },
+    );
     void this.start();
   }
 

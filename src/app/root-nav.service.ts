@@ -1,26 +1,26 @@
 import { Injectable, Type, inject } from '@angular/core';
 
-import { LoginPage } from '../pages/login/login.page';
 import { ToolHelper } from '../pages/shared/tool-helper';
 import { closeOverlays } from './close-overlays';
+import { isNativePlatform } from './native-shell';
 
 /** The part of the root `ion-nav` that the app drives. */
 export interface RootNavHost {
   setRoot(component: Type<unknown>): Promise<unknown>;
 }
 
-/** A code fetch made once; a failed one is tried again at the next call. */
-function fetchOnce<T>(load: () => Promise<T>): () => Promise<T> {
-  let fetched: Promise<T> | undefined;
-  return () =>
-    (fetched ??= load().catch((error: unknown) => {
-      fetched = undefined;
-      throw error;
-    }));
+/**
+ * The two root screens. The app names them here, so that the screens that set a root need not
+ * know each other.
+ */
+export interface RootScreens {
+  login: Type<unknown>;
+  /**
+   * Fetches the code of the tab screen and of what its first tab shows, and gives the tab screen;
+   * a failed fetch is tried again at the next call.
+   */
+  tabs(): Promise<Type<unknown>>;
 }
-
-const tabsCode = fetchOnce(() => import('../pages/tabs/tabs.page'));
-const realtimeCode = fetchOnce(() => import('../pages/realtimes/realtime.page'));
 
 /**
  * Chooses the root screen of the app: the sign-in screen or the tab screen.
@@ -30,9 +30,11 @@ const realtimeCode = fetchOnce(() => import('../pages/realtimes/realtime.page'))
 export class RootNav {
   private readonly toolHelper = inject(ToolHelper);
   private host: RootNavHost | null = null;
+  private screens: RootScreens | null = null;
 
-  attach(host: RootNavHost): void {
+  attach(host: RootNavHost, screens: RootScreens): void {
     this.host = host;
+    this.screens = screens;
   }
 
   /**
@@ -41,23 +43,29 @@ export class RootNav {
    */
   async showLogin(): Promise<void> {
     await closeOverlays();
-    await this.host?.setRoot(LoginPage);
+    if (this.screens) await this.host?.setRoot(this.screens.login);
   }
 
   async showTabs(): Promise<void> {
-    const [{ TabsPage }] = await Promise.all([tabsCode(), realtimeCode()]);
-    await this.host?.setRoot(TabsPage);
+    if (!this.screens) return;
+    const tabs = await this.screens.tabs();
+    await this.host?.setRoot(tabs);
     // The tabs talk to the backend from now on, and a failure needs the alert's code even when
     // the server that serves the app has gone.
     whenIdle(() => void this.toolHelper.prefetchOverlays());
   }
 
   /**
-   * Once the page is idle, fetches the code of the tab screen and its first tab, so the first
-   * cards follow a sign-in without another round of downloads. A failure waits for `showTabs`.
+   * In the phone app, once the page is idle, loads the code of the tab screen and its first tab,
+   * so the first cards follow a sign-in without that work. Its files are local: what counts is
+   * the time to run them. A web page names those files for the browser to prefetch instead, so
+   * they come over the network while the user types and cost no time before the sign-in.
+   * A failure waits for `showTabs`.
    */
   prefetchTabsWhenIdle(): void {
-    whenIdle(() => void Promise.all([tabsCode(), realtimeCode()]).catch(() => undefined));
+    const screens = this.screens;
+    if (!screens || !isNativePlatform()) return;
+    whenIdle(() => void screens.tabs().catch(() => undefined));
   }
 }
 

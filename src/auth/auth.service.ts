@@ -2,8 +2,8 @@ import { Injectable, inject } from '@angular/core';
 import { Observable, map } from 'rxjs';
 
 import { HttpClient } from '../http-client/http-client';
-import { chosenVehicleGroup } from '../pages/header-group-search/vehicle-group';
 import { latestFleet } from '../pages/realtimes/fleet-picture';
+import { chosenVehicleGroup } from '../pages/shared/vehicle-group';
 
 @Injectable({ providedIn: 'root' })
 export class AuthService {

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { RootNav } from '../app/root-nav.service';
-import { chosenVehicleGroup } from '../pages/header-group-search/vehicle-group';
+import { chosenVehicleGroup } from '../pages/shared/vehicle-group';
 import { LangEn } from '../pages/shared/lang-en';
 import { LangTh } from '../pages/shared/lang-th';
 import { ToolHelper } from '../pages/shared/tool-helper';

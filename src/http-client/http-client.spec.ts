@@ -297,6 +297,21 @@ describe('HttpClient', () => {
       expect(heard).toEqual(['/d answer']);
     });
 
+    it('drops what other requests of the session hear while it is ending', () => {
+      const { client, backend, ends } = withSessionEnd();
+      const heard: string[] = [];
+      for (const url of ['/a', '/b', '/c'])
+        client.get(url).subscribe({
+          next: () => heard.push(`${url} answer`),
+          error: () => heard.push(`${url} failure`),
+        });
+      backend.expectOne(`${base}/a`).flush('{}', { status: 401, statusText: 'Unauthorized' });
+      backend.expectOne(`${base}/b`).flush('x', { status: 500, statusText: 'Server Error' });
+      backend.expectOne(`${base}/c`).flush('{"RouteList":[]}');
+      expect(ends).toHaveLength(1);
+      expect(heard).toEqual([]);
+    });
+
     it.each([
       ['the sign-in', (c: HttpClient) => c.getToken('/gettoken', { username: 'u', password: 'p' })],
       ['any request when no handler is installed', null],

@@ -24,10 +24,6 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { search } from 'ionicons/icons';
 
-import {
-  HeaderGroupSearchPage,
-  SEARCH_PAUSE_MS,
-} from '../header-group-search/header-group-search.page';
 import { HeaderModalPage } from '../header-modal/header-modal.page';
 import {
   LicenseSearchService,
@@ -36,10 +32,11 @@ import {
 import { ListModel } from '../shared/license-search/list.model';
 import { ListPagingModel, toListPagingModel } from '../shared/license-search/list-paging.model';
 import { EmptyListComponent } from '../shared/empty-list/empty-list.component';
-import { refusalOf } from '../shared/refusal';
+import { failureText, refusalOf, refusalText } from '../shared/refusal';
 import { focusSearchbarWhenShown } from '../shared/searchbar-focus/searchbar-focus';
 import { InfiniteScrollEvent } from '../shared/infinite-scroll';
 import { ToolHelper } from '../shared/tool-helper';
+import { chosenVehicleGroup, SEARCH_PAUSE_MS } from '../shared/vehicle-group';
 import { Translations } from '../shared/translations';
 
 /** The vehicle group chooser, opened as a modal over a vehicle list. */
@@ -132,7 +129,7 @@ export class ChangeGroupPage {
   rowClick(row: ListModel): void {
     if (this.chosen) return;
     this.chosen = true;
-    HeaderGroupSearchPage.vehicleGroup.set(row);
+    chosenVehicleGroup.set(row);
     void this.modalElement?.dismiss();
   }
 
@@ -143,7 +140,7 @@ export class ChangeGroupPage {
 
   /** Loads the first page of groups that match the search text. */
   loadGroups(): void {
-    const group = HeaderGroupSearchPage.vehicleGroup();
+    const group = chosenVehicleGroup();
     if (group) this.currentGroup.set(group.Id);
     const generation = ++this.generation;
     this.skip = 0;
@@ -199,17 +196,12 @@ export class ChangeGroupPage {
   private isRefusal(answer: ListPagingAnswer): boolean {
     const reason = refusalOf(answer);
     if (reason === undefined) return false;
-    void this.presentAlert(String(Translations.getByValueEn(reason)));
+    void this.presentAlert(refusalText(reason));
     return true;
   }
 
   private showFailure(failure: unknown): void {
-    const statusText = (failure as { statusText?: unknown } | null)?.statusText;
-    const message =
-      typeof statusText === 'string' && statusText !== ''
-        ? String(Translations.getByValueEn(statusText))
-        : Translations.language.ConnectionRefused;
-    void this.presentAlert(message);
+    void this.presentAlert(failureText(failure));
   }
 
   private async presentAlert(message: string): Promise<void> {

@@ -16,6 +16,9 @@ import { ChangePasswordService } from './change-password.service';
 
 type Field = keyof AccountModel;
 
+/** The shortest new password the service accepts; the screen tells it, the backend enforces it. */
+const PASSWORD_MIN_LENGTH = 8;
+
 /** Changes the signed-in user's password; the backend decides whether the current one is right. */
 @Component({
   selector: 'page-change-password',
@@ -35,6 +38,12 @@ export class ChangePasswordPage {
   /** The backend did not accept the current password. */
   readonly error = signal(false);
   readonly loading = signal(false);
+
+  /** A new password typed but shorter than the backend accepts. */
+  protected readonly tooShort = computed(() => {
+    const length = (this.model().NewPassword ?? '').length;
+    return length > 0 && length < PASSWORD_MIN_LENGTH;
+  });
 
   protected readonly mismatch = computed(
     () => (this.model().NewPassword ?? '') !== (this.model().ReNewPassword ?? ''),

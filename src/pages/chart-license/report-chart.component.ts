@@ -14,13 +14,15 @@ import {
   BarElement,
   CategoryScale,
   Chart,
+  ChartConfiguration,
   DoughnutController,
   Legend,
   LinearScale,
+  Plugin,
   Tooltip,
 } from 'chart.js';
 
-import { ChartSpec } from './report-chart';
+import { ChartSpec, hoursAndMinutes, shortDay } from './report-chart';
 
 // Only the parts the report charts use; the rest of Chart.js stays out of the bundle.
 Chart.register(
@@ -39,10 +41,90 @@ Chart.register(
 export const CHART_FONT_FAMILY = "'Sarabun', sans-serif";
 Chart.defaults.font.family = CHART_FONT_FAMILY;
 
+/** Text on the charts never drawn smaller than the app's smallest text. */
+Chart.defaults.font.size = 12;
+
+/** Slices smaller than this share get no label on the ring; the legend still gives their share. */
+const MIN_LABELLED_SHARE = 6;
+
+/** Writes each slice's share on the ring, white on the solid fill. */
+const shareLabels: Plugin<'doughnut'> = {
+  id: 'shareLabels',
+  afterDatasetsDraw(chart) {
+    const { ctx } = chart;
+    const meta = chart.getDatasetMeta(0);
+    const data = chart.data.datasets[0]?.data ?? [];
+    ctx.save();
+    ctx.font = `bold 13px ${CHART_FONT_FAMILY}`;
+    ctx.fillStyle = '#fff';
+    ctx.textAlign = 'center';
+    ctx.textBaseline = 'middle';
+    meta.data.forEach((arc, i) => {
+      const share = Number(data[i]);
+      if (!(share >= MIN_LABELLED_SHARE)) return;
+      const { x, y } = arc.tooltipPosition(true);
+      if (x !== null && y !== null) ctx.fillText(`${share}%`, x, y);
+    });
+    ctx.restore();
+  },
+};
+
+/** The chart's options: what its values mean decides how axes, tooltips and legend read them. */
+export function chartOptions(spec: ChartSpec): ChartConfiguration['options'] {
+  if (spec.kind === 'doughnut') {
+    const shares = spec.series[0]?.data ?? [];
+    return {
+      plugins: {
+        legend: {
+          labels: {
+            // Each label with its share, so the figures are there also for the smallest slice.
+            generateLabels: (chart) =>
+              Chart.overrides.doughnut.plugins.legend.labels
+                .generateLabels(chart)
+                .map((item, i) => ({ ...item, text: `${item.text} ${shares[i] ?? 0}%` })),
+          },
+        },
+        tooltip: { callbacks: { label: (item) => ` ${item.label}: ${item.formattedValue}%` } },
+      },
+    } as ChartConfiguration<'doughnut'>['options'] as ChartConfiguration['options'];
+  }
+  const format = (value: number) =>
+    spec.values === 'minutes' ? hoursAndMinutes(value) : String(value);
+  const maxMinutes = Math.max(0, ...spec.series.flatMap((s) => s.data));
+  return {
+    scales: {
+      x: {
+        ticks: {
+          // Upright day labels; those that do not fit are skipped, not slanted.
+          maxRotation: 0,
+          autoSkip: true,
+          callback(value) {
+            return shortDay(String(this.getLabelForValue(Number(value))));
+          },
+        },
+      },
+      y: {
+        beginAtZero: true,
+        ticks: {
+          // Counts and hours in whole steps.
+          ...(spec.values === 'count' ? { precision: 0 } : {}),
+          ...(spec.values === 'minutes' ? { stepSize: maxMinutes > 600 ? 240 : 60 } : {}),
+          callback: (value) => format(Number(value)),
+        },
+      },
+    },
+    plugins: {
+      tooltip: {
+        callbacks: { label: (item) => ` ${item.dataset.label}: ${format(Number(item.raw))}` },
+      },
+    },
+  };
+}
+
 /** The host element carries its chart, so that a test in the browser can read what was drawn. */
 export type ReportChartHost = HTMLElement & { chart?: Chart };
 
-/** One chart, drawn once from its spec with Chart.js' default options. */
+/** One chart, drawn once from its spec. */
 @Component({
   selector: 'app-report-chart',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -72,6 +154,8 @@ export class ReportChartComponent implements AfterViewInit, OnDestroy {
         labels: spec.labels,
         datasets: spec.series.map((series) => ({ ...series, data: [...series.data] })),
       },
+      options: chartOptions(spec),
+      plugins: spec.kind === 'doughnut' ? [shareLabels as Plugin] : [],
     });
     this.host.chart = this.instance;
     // Drawn before the font has loaded, the labels are measured and drawn again once it has.

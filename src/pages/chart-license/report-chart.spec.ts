@@ -5,6 +5,8 @@ import { DailyReportModel } from '../report-select-license/shared/daily-report.m
 import { ReportSelectModel } from '../report-select-license/shared/report-select.model';
 import {
   SERIES_COLOURS,
+  hoursAndMinutes,
+  shortDay,
   getDailyStatusChart,
   getDistanceStatusChart,
   getSpeedStatusChart,
@@ -85,7 +87,11 @@ describe('report charts', () => {
           SERIES_COLOURS.Idle.fill,
           SERIES_COLOURS.Running.fill,
         ],
-        hoverBackgroundColor: ['#FF7F50', '#fff066', '#66ff6e'],
+        hoverBackgroundColor: [
+          SERIES_COLOURS.Park.hover,
+          SERIES_COLOURS.Idle.hover,
+          SERIES_COLOURS.Running.hover,
+        ],
       },
     ]);
     expect(getTotalStatusChart(record.DailyReport[1]).series[0].data).toEqual([]);
@@ -98,9 +104,9 @@ describe('report charts', () => {
     expect(
       status.series.map((s) => [s.label, s.data, s.backgroundColor, s.hoverBackgroundColor]),
     ).toEqual([
-      ['Park', [3075, 0], 'rgba(255, 143, 102, 0.2)', '#FF7F50'],
-      ['Idle', [42, 0], 'rgba(255, 240, 102, 0.2)', '#fff066'],
-      ['Running', [1563, 0], 'rgba(102, 255, 110, 0.2)', '#66ff6e'],
+      ['Park', [3075, 0], SERIES_COLOURS.Park.fill, SERIES_COLOURS.Park.hover],
+      ['Idle', [42, 0], SERIES_COLOURS.Idle.fill, SERIES_COLOURS.Idle.hover],
+      ['Running', [1563, 0], SERIES_COLOURS.Running.fill, SERIES_COLOURS.Running.hover],
     ]);
     const distance = getDistanceStatusChart(record);
     expect([distance.labels, distance.series]).toEqual([
@@ -109,8 +115,8 @@ describe('report charts', () => {
         {
           label: 'Distance',
           data: [16.1, 0],
-          backgroundColor: 'rgba(54, 162, 235, 0.2)',
-          hoverBackgroundColor: '#36A2EB',
+          backgroundColor: SERIES_COLOURS.Distance.fill,
+          hoverBackgroundColor: SERIES_COLOURS.Distance.hover,
         },
       ],
     ]);
@@ -119,8 +125,8 @@ describe('report charts', () => {
       {
         label: 'Overspeed',
         data: [3, 0],
-        backgroundColor: 'rgba(255, 99, 132, 0.2)',
-        hoverBackgroundColor: '#FF6384',
+        backgroundColor: SERIES_COLOURS.Overspeed.fill,
+        hoverBackgroundColor: SERIES_COLOURS.Overspeed.hover,
       },
     ]);
     expect(record.DailyReport[0].ParkTotal).toBe('2d 03:15');
@@ -129,5 +135,41 @@ describe('report charts', () => {
   it('labels follow the active language', () => {
     expect(getTotalStatusChart(record).labels).toEqual([LangTh.Park, LangTh.Idle, LangTh.Running]);
     expect(getDistanceStatusChart(record).series[0].label).toBe(LangTh.Length);
+  });
+});
+
+/** WCAG contrast of a `#rrggbb` colour against white. */
+function contrastOnWhite(hex: string): number {
+  const [r, g, b] = [1, 3, 5].map((i) => {
+    const c = parseInt(hex.slice(i, i + 2), 16) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  });
+  return 1.05 / (0.2126 * r + 0.7152 * g + 0.0722 * b + 0.05);
+}
+
+describe('chart legibility', () => {
+  it.each(Object.entries(SERIES_COLOURS))('%s is solid and at least 3:1 against white', (_, c) => {
+    for (const colour of [c.fill, c.hover]) {
+      expect(colour).toMatch(/^#[0-9A-F]{6}$/i);
+      expect(contrastOnWhite(colour)).toBeGreaterThanOrEqual(3);
+    }
+  });
+
+  it.each([
+    [0, '0:00'],
+    [59, '0:59'],
+    [75, '1:15'],
+    [1500, '25:00'],
+    [89.6, '1:30'],
+    [-5, '0:00'],
+  ])('%d minutes read %s', (minutes, text) => {
+    expect(hoursAndMinutes(minutes)).toBe(text);
+  });
+
+  it.each([
+    ['24/12/2026', '24/12'],
+    ['Total', 'Total'],
+  ])('day label %s is drawn as %s', (label, text) => {
+    expect(shortDay(label)).toBe(text);
   });
 });

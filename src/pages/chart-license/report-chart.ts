@@ -11,23 +11,42 @@ export interface ChartSeries {
   hoverBackgroundColor: string | string[];
 }
 
+/** How the values of a bar chart read: minutes shown as hours and minutes, whole counts, amounts. */
+export type ValueKind = 'minutes' | 'count' | 'amount';
+
 /** What the chart element draws. */
 export interface ChartSpec {
   kind: 'doughnut' | 'bar';
   labels: string[];
   series: ChartSeries[];
+  /** Bar charts only; a doughnut's values are shares in %. */
+  values?: ValueKind;
 }
 
 type SeriesName = 'Park' | 'Idle' | 'Running' | 'Distance' | 'Overspeed';
 
-/** Fill (translucent) and under-the-finger (opaque) colour of each series. */
+/**
+ * Fill and under-the-finger colour of each series: solid, each at least 3:1 against the white
+ * card, so a bar or a slice stands out (pale tints at 20 % did not).
+ */
 export const SERIES_COLOURS: Readonly<Record<SeriesName, { fill: string; hover: string }>> = {
-  Park: { fill: 'rgba(255, 143, 102, 0.2)', hover: '#FF7F50' },
-  Idle: { fill: 'rgba(255, 240, 102, 0.2)', hover: '#fff066' },
-  Running: { fill: 'rgba(102, 255, 110, 0.2)', hover: '#66ff6e' },
-  Distance: { fill: 'rgba(54, 162, 235, 0.2)', hover: '#36A2EB' },
-  Overspeed: { fill: 'rgba(255, 99, 132, 0.2)', hover: '#FF6384' },
+  Park: { fill: '#E8590C', hover: '#C2410C' },
+  Idle: { fill: '#A67C00', hover: '#8A6700' },
+  Running: { fill: '#2E7D32', hover: '#1B5E20' },
+  Distance: { fill: '#1971C2', hover: '#1864AB' },
+  Overspeed: { fill: '#C62828', hover: '#A51E1E' },
 };
+
+/** Minutes as hours and minutes: 75 → "1:15", 1500 → "25:00". */
+export function hoursAndMinutes(minutes: number): string {
+  const whole = Math.max(0, Math.round(minutes));
+  return `${Math.floor(whole / 60)}:${String(whole % 60).padStart(2, '0')}`;
+}
+
+/** A day label (`DD/MM/YYYY`) without its year, short enough to stand upright at 360 px. */
+export function shortDay(label: string): string {
+  return /^\d{2}\/\d{2}\/\d{4}$/.test(label) ? label.slice(0, 5) : label;
+}
 
 const DURATION = /^(?:(\d+)(?:d |\.))?(\d+):(\d+)(?::\d+(?:\.\d+)?)?$/;
 
@@ -84,6 +103,7 @@ export function getDailyStatusChart(record: ReportSelectModel): ChartSpec {
   const list = days(record);
   return {
     kind: 'bar',
+    values: 'minutes',
     labels: list.map((day) => day.Date),
     series: [
       series(
@@ -110,6 +130,7 @@ export function getDistanceStatusChart(record: ReportSelectModel): ChartSpec {
   const list = days(record);
   return {
     kind: 'bar',
+    values: 'amount',
     labels: list.map((day) => day.Date),
     series: [
       series(
@@ -126,6 +147,7 @@ export function getSpeedStatusChart(record: ReportSelectModel): ChartSpec {
   const list = days(record);
   return {
     kind: 'bar',
+    values: 'count',
     labels: list.map((day) => day.Date),
     series: [
       series(

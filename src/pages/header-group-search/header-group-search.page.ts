@@ -23,17 +23,14 @@ import { alertCircle, map, people, search } from 'ionicons/icons';
 
 import { focusSearchbarWhenShown } from '../shared/searchbar-focus/searchbar-focus';
 import { Translations } from '../shared/translations';
-import { chosenVehicleGroup } from './vehicle-group';
+import { chosenVehicleGroup, SEARCH_PAUSE_MS } from '../shared/vehicle-group';
+
+defineBackButton();
 
 /**
  * The header bar of the vehicle lists: the chosen vehicle group with its chooser, and a search box.
  * The host reads `searchInput` and `vehicleGroup` when it loads and reloads on `masterEvent`.
  */
-/** How long typing must pause before a search box reloads its list. */
-export const SEARCH_PAUSE_MS = 777;
-
-defineBackButton();
-
 @Component({
   selector: 'page-header-group-search',
   templateUrl: './header-group-search.page.html',

@@ -103,6 +103,7 @@ const PAGER_STYLES = `
     }
     ion-fab-button {
       width: auto;
+      min-width: 88px;
       --padding-start: 16px;
       --padding-end: 16px;
       --border-radius: 24px;

@@ -1,9 +1,7 @@
 import {
   AfterViewInit,
-  ChangeDetectorRef,
   Component,
   CUSTOM_ELEMENTS_SCHEMA,
-  OnDestroy,
   inject,
   input,
   viewChild,
@@ -18,6 +16,7 @@ import { defineCustomElement as defineBackButton } from '@ionic/core/components/
 
 import { LicenseSearchComponent } from '../shared/license-search/license-search.component';
 import { ListModel } from '../shared/license-search/list.model';
+import { ScreenLife } from '../shared/screen-life';
 import { ToolHelper } from '../shared/tool-helper';
 import { SearchModel } from './search.model';
 
@@ -26,15 +25,16 @@ defineBackButton();
 /** One vehicle's period form; Search opens its history for the chosen period. */
 @Component({
   selector: 'page-histories',
+  providers: [ScreenLife],
   templateUrl: './histories.page.html',
   imports: [IonHeader, IonToolbar, IonButtons, IonTitle, IonContent, LicenseSearchComponent],
   // Ionic's own back button pops the enclosing ion-nav without the Angular router.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
-export class HistoriesPage implements AfterViewInit, OnDestroy {
+export class HistoriesPage implements AfterViewInit {
   protected readonly toolHelper = inject(ToolHelper);
   private readonly nav = inject(IonNav);
-  private readonly cdr = inject(ChangeDetectorRef);
+  private readonly life = inject(ScreenLife);
 
   /** The vehicle row the screen was opened with. */
   readonly listModel = input.required<ListModel>();
@@ -43,47 +43,21 @@ export class HistoriesPage implements AfterViewInit, OnDestroy {
 
   readonly licenseSearch = viewChild.required(LicenseSearchComponent);
 
-  private opening = false;
-  private shown = false;
-  private destroyed = false;
-
   ngAfterViewInit(): void {
     this.licenseSearch().id = this.listModel().Id;
   }
 
-  ionViewWillEnter(): void {
-    this.cdr.reattach();
-    this.shown = true;
-  }
-
-  ionViewWillLeave(): void {
-    this.shown = false;
-  }
-
-  ionViewDidLeave(): void {
-    this.cdr.detach();
-  }
-
-  ngOnDestroy(): void {
-    this.destroyed = true;
-    this.shown = false;
-  }
-
   /** Pushes the history screen for the form's period; this screen stays below it. */
   async ChangePage(): Promise<void> {
-    if (this.opening) return;
-    this.opening = true;
-    try {
+    await this.life.once(async () => {
       const record: SearchModel = {
         ...(this.licenseSearch().get() as SearchModel),
         License: this.listModel().Name,
       };
       this.searchModel = record;
       const { HistoryPage } = await import('./history/history.page');
-      if (this.destroyed || !this.shown) return;
+      if (!this.life.shown()) return;
       await this.nav.push(HistoryPage, { searchModel: record });
-    } finally {
-      this.opening = false;
-    }
+    });
   }
 }

@@ -56,11 +56,11 @@ export class HistoryService {
     take: number,
     getTotal?: boolean,
   ): Observable<HistoryAnswer> {
-    const lang = Translations.language.Lang;
+    const code = Translations.language.Lang;
     const start = pathDate(startDate);
     const end = pathDate(endDate);
     if (
-      !KNOWN_LANGS.includes(lang) ||
+      !KNOWN_LANGS.includes(code) ||
       start === undefined ||
       end === undefined ||
       ![customerBoxId, skip, take].every(isId)
@@ -73,7 +73,7 @@ export class HistoryService {
     query.Take = take;
     if (getTotal) query.GetTotal = true;
     return this.http.get<HistoryAnswer>(
-      `/history/get/paging/${lang}/${start}/${end}?${this.toolHelper.convertToFromQuery(query)}`,
+      `/history/get/paging/${code}/${start}/${end}?${this.toolHelper.convertToFromQuery(query)}`,
     );
   }
 

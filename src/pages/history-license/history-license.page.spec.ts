@@ -8,6 +8,8 @@ import { LicenseSearchService } from '../shared/license-search/license-search.se
 import { ToolHelper } from '../shared/tool-helper';
 import { LICENSE_MODEL_KEY } from '../shared/license-model-key';
 import { HistoryLicensePage, readLicenseModel } from './history-license.page';
+import { ScreenLife } from '../shared/screen-life';
+import { fireLifecycle } from '../shared/screen-life.testing';
 
 interface Call {
   query: URLSearchParams;
@@ -97,7 +99,7 @@ describe('HistoryLicensePage', () => {
       ],
     });
     TestBed.overrideComponent(HistoryLicensePage, {
-      set: { providers: [{ provide: LicenseSearchService, useValue: service }] },
+      set: { providers: [ScreenLife, { provide: LicenseSearchService, useValue: service }] },
     });
     fixture = TestBed.createComponent(HistoryLicensePage);
     screen = fixture.componentInstance;
@@ -108,31 +110,31 @@ describe('HistoryLicensePage', () => {
 
   it('opens the vehicle the live map names once, removes the key and still loads the list', async () => {
     localStorage.setItem(LICENSE_MODEL_KEY, '{"CheckBoxSelect":false,"Id":1001,"Name":"กข-1234"}');
-    screen.ionViewWillEnter();
-    // The container is imported lazily: on a busy machine that may take some seconds.
-    await vi.waitFor(() => expect(nav.push).toHaveBeenCalledTimes(1), { timeout: 10_000 });
+    fireLifecycle(fixture, 'ionViewWillEnter');
+    // The container's code is fetched first, which takes more than a second on a busy machine.
+    await vi.waitFor(() => expect(nav.push).toHaveBeenCalledTimes(1), { timeout: 5000 });
     expect(nav.push.mock.calls[0]![1]).toEqual({
       listModel: { CheckBoxSelect: false, Id: 1001, Name: 'กข-1234' },
     });
     expect(localStorage.getItem(LICENSE_MODEL_KEY)).toBeNull();
     expect(calls).toHaveLength(1);
 
-    screen.ionViewWillLeave();
-    screen.ionViewWillEnter();
+    fireLifecycle(fixture, 'ionViewWillLeave');
+    fireLifecycle(fixture, 'ionViewWillEnter');
     await settle();
     expect(nav.push).toHaveBeenCalledTimes(1);
   });
 
   it('a key that names no vehicle is removed and opens nothing', async () => {
     localStorage.setItem(LICENSE_MODEL_KEY, '{"Id":"x"}');
-    screen.ionViewWillEnter();
+    fireLifecycle(fixture, 'ionViewWillEnter');
     await settle();
     expect(localStorage.getItem(LICENSE_MODEL_KEY)).toBeNull();
     expect(nav.push).not.toHaveBeenCalled();
   });
 
   it('drops the answer of an older search that comes after the newer one', async () => {
-    screen.ionViewWillEnter();
+    fireLifecycle(fixture, 'ionViewWillEnter');
     screen.header()!.searchInput.set('V1');
     void screen.enter();
     expect(calls.map((c) => c.query.get('Search'))).toEqual(['', 'V1']);
@@ -143,7 +145,7 @@ describe('HistoryLicensePage', () => {
   });
 
   it('drops a scroll page asked before a new search', async () => {
-    screen.ionViewWillEnter();
+    fireLifecycle(fixture, 'ionViewWillEnter');
     await answer(calls[0]!, { ListModels: rows(30), DataAllLength: 90 });
     const complete = vi.fn(async () => undefined);
     const scrolled = screen.doInfinite({ target: { complete } } as never);
@@ -157,7 +159,7 @@ describe('HistoryLicensePage', () => {
   });
 
   it('after a failure and its alert asks the same page once more; a second failure shows nothing', async () => {
-    screen.ionViewWillEnter();
+    fireLifecycle(fixture, 'ionViewWillEnter');
     await failCall(calls[0]!);
     expect(alerts.map((a) => a.message)).toHaveLength(1);
     expect(calls).toHaveLength(1);
@@ -171,7 +173,7 @@ describe('HistoryLicensePage', () => {
   });
 
   it('the repeat of a failed scroll page is appended, and the scroll finishes with it', async () => {
-    screen.ionViewWillEnter();
+    fireLifecycle(fixture, 'ionViewWillEnter');
     await answer(calls[0]!, { ListModels: rows(30), DataAllLength: 45 });
     const complete = vi.fn(async () => undefined);
     const scrolled = screen.doInfinite({ target: { complete } } as never);
@@ -188,7 +190,7 @@ describe('HistoryLicensePage', () => {
   });
 
   it('a refused scroll page stops loading more until the next reload', async () => {
-    screen.ionViewWillEnter();
+    fireLifecycle(fixture, 'ionViewWillEnter');
     await answer(calls[0]!, { ListModels: rows(30), DataAllLength: 90 });
     const complete = vi.fn(async () => undefined);
     const scrolled = screen.doInfinite({ target: { complete } } as never);
@@ -204,7 +206,7 @@ describe('HistoryLicensePage', () => {
   });
 
   it('back from the container reloads the rows shown in one request, and the vehicle the live map names still opens', async () => {
-    screen.ionViewWillEnter();
+    fireLifecycle(fixture, 'ionViewWillEnter');
     await answer(calls[0]!, { ListModels: rows(30), DataAllLength: 120 });
     const complete = vi.fn(async () => undefined);
     for (const from of [30, 60]) {
@@ -213,9 +215,9 @@ describe('HistoryLicensePage', () => {
       await scrolled;
     }
     await screen.ChangePage(rows(1, 80)[0]!);
-    screen.ionViewWillLeave();
+    fireLifecycle(fixture, 'ionViewWillLeave');
     localStorage.setItem(LICENSE_MODEL_KEY, '{"CheckBoxSelect":false,"Id":1001,"Name":"กข-1234"}');
-    screen.ionViewWillEnter();
+    fireLifecycle(fixture, 'ionViewWillEnter');
     await settle();
 
     const reload = pending();
@@ -231,13 +233,13 @@ describe('HistoryLicensePage', () => {
   });
 
   it('coming back to the tab without a push starts again from the first page', async () => {
-    screen.ionViewWillEnter();
+    fireLifecycle(fixture, 'ionViewWillEnter');
     await answer(calls[0]!, { ListModels: rows(30), DataAllLength: 120 });
     const scrolled = screen.doInfinite({ target: { complete: async () => undefined } } as never);
     await answer(calls[1]!, { ListModels: rows(30, 30), DataAllLength: 120 });
     await scrolled;
-    screen.ionViewWillLeave();
-    screen.ionViewWillEnter();
+    fireLifecycle(fixture, 'ionViewWillLeave');
+    fireLifecycle(fixture, 'ionViewWillEnter');
     expect(pending().map((c) => c.query.get('Take'))).toEqual(['30']);
   });
 });

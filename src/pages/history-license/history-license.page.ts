@@ -1,13 +1,4 @@
-import {
-  ChangeDetectorRef,
-  Component,
-  ElementRef,
-  OnDestroy,
-  computed,
-  inject,
-  signal,
-  viewChild,
-} from '@angular/core';
+import { Component, ElementRef, computed, inject, signal, viewChild } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -31,7 +22,8 @@ import { LICENSE_MODEL_KEY } from '../shared/license-model-key';
 import { ConnectionNotice } from '../shared/offline-bar/connection-notice';
 import { OfflineBarComponent } from '../shared/offline-bar/offline-bar.component';
 import { PullRefreshComponent } from '../shared/pull-refresh/pull-refresh.component';
-import { refusalOf } from '../shared/refusal';
+import { failureText, refusalOf, refusalText } from '../shared/refusal';
+import { ScreenLife } from '../shared/screen-life';
 import { ToolHelper } from '../shared/tool-helper';
 import { Translations } from '../shared/translations';
 
@@ -71,7 +63,7 @@ export function readLicenseModel(text: string | null): ListModel | undefined {
   selector: 'page-history-license',
   templateUrl: './history-license.page.html',
   styleUrl: './history-license.page.scss',
-  providers: [LicenseSearchService],
+  providers: [ScreenLife, LicenseSearchService],
   imports: [
     IonHeader,
     IonContent,
@@ -85,11 +77,11 @@ export function readLicenseModel(text: string | null): ListModel | undefined {
     PullRefreshComponent,
   ],
 })
-export class HistoryLicensePage implements OnDestroy {
+export class HistoryLicensePage {
   private readonly licenseSearchService = inject(LicenseSearchService);
   private readonly toolHelper = inject(ToolHelper);
   private readonly nav = inject(IonNav);
-  private readonly cdr = inject(ChangeDetectorRef);
+  private readonly life = inject(ScreenLife);
 
   readonly listModels = signal(new ListPagingModel());
   skip = 0;
@@ -112,17 +104,12 @@ export class HistoryLicensePage implements OnDestroy {
   /** Whether a first page has been shown: until then an empty list is still loading. */
   protected readonly pageShown = signal(false);
 
-  /** Grows at every entry; answers to requests of an earlier entry are dropped. */
-  private entry = 0;
-  private shown = false;
-  private destroyed = false;
-  private opening = false;
+  /** A new one at every entry; answers to requests of an earlier entry are dropped. */
+  private entry = this.life.begin();
   /** The container was pushed over the list: coming back keeps the rows shown and their place. */
   private keepPlace = false;
 
   ionViewWillEnter(): void {
-    this.cdr.reattach();
-    this.shown = true;
     if (this.keepPlace) {
       this.keepPlace = false;
       void this.comeBack();
@@ -131,23 +118,10 @@ export class HistoryLicensePage implements OnDestroy {
     }
   }
 
-  ionViewWillLeave(): void {
-    this.shown = false;
-  }
-
-  ionViewDidLeave(): void {
-    this.cdr.detach();
-  }
-
-  ngOnDestroy(): void {
-    this.destroyed = true;
-    this.shown = false;
-  }
-
   /** At each showing and at each header event: opens the vehicle the live map names, reloads. */
   async enter(): Promise<void> {
     this.openNamedVehicle();
-    this.entry++;
+    this.entry = this.life.begin();
     this.skip = 0;
     this.enabled.set(true);
     this.firstPageDue.set(true);
@@ -170,7 +144,7 @@ export class HistoryLicensePage implements OnDestroy {
   /** Pull to refresh: the rows shown (at least a page) reloaded in one request, in place. */
   async reloadShown(): Promise<void> {
     const shown = this.listModels().ListModels.length;
-    this.entry++;
+    this.entry = this.life.begin();
     this.enabled.set(true);
     this.firstPageDue.set(true);
     const outcome = await this.getData(0, Math.max(shown, this.take));
@@ -218,18 +192,14 @@ export class HistoryLicensePage implements OnDestroy {
   /** Opens the period form of one vehicle on this tab's stack. */
   async ChangePage(row: ListModel): Promise<void> {
     // A second tap while the container is being opened would stack a second one.
-    if (this.opening) return;
-    this.opening = true;
-    try {
+    await this.life.once(async () => {
       const { HistoriesPage } = await import('../histories/histories.page');
       // The user may have gone to another tab meanwhile: nothing is pushed behind their back.
-      if (this.destroyed || !this.shown) return;
+      if (!this.life.shown()) return;
       // Set before the push: the leaving hook runs while the container comes in.
       this.keepPlace = true;
       this.keepPlace = await this.nav.push(HistoriesPage, { listModel: row });
-    } finally {
-      this.opening = false;
-    }
+    });
   }
 
   /**
@@ -239,15 +209,15 @@ export class HistoryLicensePage implements OnDestroy {
   private async getData(skip: number, take: number): Promise<Outcome> {
     const entry = this.entry;
     const first = await this.ask(skip, take);
-    if (entry !== this.entry || this.destroyed) return { kind: 'stale' };
+    if (!this.life.isCurrent(entry)) return { kind: 'stale' };
     this.loading.set(false);
     if ('failure' in first) {
       // An answer for a screen that is no longer shown tells nobody anything.
-      if (!this.shown) return { kind: 'failed' };
-      await this.showAlert(this.failureText(first.failure));
-      if (entry !== this.entry || this.destroyed) return { kind: 'stale' };
+      if (!this.life.shown()) return { kind: 'failed' };
+      await this.showAlert(failureText(first.failure));
+      if (!this.life.isCurrent(entry)) return { kind: 'stale' };
       const repeat = await this.ask(skip, take);
-      if (entry !== this.entry || this.destroyed) return { kind: 'stale' };
+      if (!this.life.isCurrent(entry)) return { kind: 'stale' };
       if ('failure' in repeat) return { kind: 'failed' };
       return this.accept(repeat.body);
     }
@@ -284,17 +254,11 @@ export class HistoryLicensePage implements OnDestroy {
   private accept(body: ListPagingAnswer): Outcome {
     const refusal = refusalOf(body);
     if (refusal !== undefined) {
-      if (this.shown) void this.showAlert(String(Translations.getByValueEn(refusal)));
+      if (this.life.shown()) void this.showAlert(refusalText(refusal));
       return { kind: 'refused' };
     }
     // Rows that are no record are dropped, a total that is no whole number counts as 0.
     return { kind: 'accepted', page: toListPagingModel(body) };
-  }
-
-  private failureText(failure: Partial<HttpFailure>): string {
-    return failure.statusText
-      ? String(Translations.getByValueEn(failure.statusText))
-      : Translations.language.ConnectionRefused;
   }
 
   /** Shows the error alert; resolves when it has been dismissed. */

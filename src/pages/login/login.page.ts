@@ -26,6 +26,8 @@ export class LoginPage {
 
   protected readonly model = signal(new LoginModel());
   readonly loading = signal(false);
+  /** Set at the first keystroke: from then on a sign-in can be sent. */
+  protected readonly typed = signal(false);
   protected readonly canSubmit = computed(
     () => this.model().Username.length > 0 && this.model().Password.length > 0,
   );
@@ -38,6 +40,7 @@ export class LoginPage {
     // The sign-in's failure alert must show even when the server that served the page has gone
     // by the time the form is sent; the first screen itself stays without that code.
     void this.toolHelper.prefetchOverlays();
+    this.typed.set(true);
     this.model.update((model) => ({ ...model, [field]: value ?? '' }));
   }
 

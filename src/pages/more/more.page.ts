@@ -1,12 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  ChangeDetectorRef,
-  Component,
-  Injector,
-  Type,
-  inject,
-  signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, Type, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -28,6 +20,7 @@ import { AuthService } from '../../auth/auth.service';
 import { readSessionRecord } from '../../http-client/session-record';
 import { Translations } from '../shared/translations';
 import { roleTest } from '../tabs/roles';
+import { ScreenLife } from '../shared/screen-life';
 
 type Switch = 'tempRealtime' | 'tempHistory';
 
@@ -39,6 +32,7 @@ const STORE_KEYS = {
 /** The More tab: temperature display switches, vehicle settings, language, password, help, sign-out. */
 @Component({
   selector: 'page-more',
+  providers: [ScreenLife],
   templateUrl: './more.page.html',
   styleUrl: './more.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -62,7 +56,7 @@ export class MorePage {
   private readonly nav = inject(IonNav);
   private readonly modalCtrl = inject(ModalController);
   private readonly injector = inject(Injector);
-  private readonly cdr = inject(ChangeDetectorRef);
+  private readonly life = inject(ScreenLife);
 
   readonly tempRealtime = signal(false);
   readonly tempHistory = signal(false);
@@ -77,7 +71,6 @@ export class MorePage {
   private loaded = false;
   /** Switches the user turned before the stored values came; those are not overwritten. */
   private readonly touched = new Set<Switch>();
-  private opening = false;
 
   constructor() {
     addIcons({ thermometer, settings, text, lockClosed, book, logOut });
@@ -88,16 +81,8 @@ export class MorePage {
     return Translations.language;
   }
 
-  ionViewWillEnter(): void {
-    this.cdr.reattach();
-  }
-
   ionViewWillLeave(): void {
     void this.writeSwitches();
-  }
-
-  ionViewDidLeave(): void {
-    this.cdr.detach();
   }
 
   setSwitch(name: Switch, checked: boolean): void {
@@ -106,7 +91,7 @@ export class MorePage {
   }
 
   async vehicleSetting(): Promise<void> {
-    await this.once(async () => {
+    await this.life.once(async () => {
       const { SettingreportSelectPage } = await import(
         '../settingreport-select/settingreport-select.page'
       );
@@ -174,23 +159,12 @@ export class MorePage {
 
   /** Opens a modal screen; `name` is the dialog's name for screen readers. */
   private async openModal(load: () => Promise<Type<unknown>>, name: string): Promise<void> {
-    await this.once(async () => {
+    await this.life.once(async () => {
       const modal = await this.modalCtrl.create({
         component: await load(),
         htmlAttributes: { 'aria-label': name },
       });
       await modal.present();
     });
-  }
-
-  /** A second tap while a screen is opening would open it twice. */
-  private async once(open: () => Promise<void>): Promise<void> {
-    if (this.opening) return;
-    this.opening = true;
-    try {
-      await open();
-    } finally {
-      this.opening = false;
-    }
   }
 }

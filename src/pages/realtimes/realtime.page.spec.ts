@@ -1,15 +1,17 @@
-import { TestBed } from '@angular/core/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { AppStore } from '../../app/app-store.service';
+import { fireLifecycle } from '../shared/screen-life.testing';
 import { ToolHelper } from '../shared/tool-helper';
 import { RealtimeModel } from './realtime.model';
 import { RealtimePage } from './realtime.page';
 import { RealtimeService } from './realtime.service';
 import { RouteModel } from './route.model';
+import { ScreenLife } from '../shared/screen-life';
 
 interface Call {
   query: URLSearchParams;
@@ -30,6 +32,7 @@ describe('RealtimePage', () => {
   let dismissAlert: () => void;
   let alerts: string[];
   let screen: RealtimePage;
+  let fixture: ComponentFixture<RealtimePage>;
   const shown = () => screen.realtimeList()!.routeModels().length;
   const reply = (call: Call, body: unknown) => {
     call.answer.next(body);
@@ -71,12 +74,12 @@ describe('RealtimePage', () => {
       ],
     });
     TestBed.overrideComponent(RealtimePage, {
-      set: { providers: [{ provide: RealtimeService, useValue: service }] },
+      set: { providers: [ScreenLife, { provide: RealtimeService, useValue: service }] },
     });
-    const fixture = TestBed.createComponent(RealtimePage);
+    fixture = TestBed.createComponent(RealtimePage);
     fixture.detectChanges();
     screen = fixture.componentInstance;
-    screen.ionViewWillEnter();
+    fireLifecycle(fixture, 'ionViewWillEnter');
     await vi.advanceTimersByTimeAsync(0);
   });
 
@@ -288,8 +291,8 @@ describe('RealtimePage', () => {
       it(name, async () => {
         const scroll = await scrollTo90();
         if (pushed) await screen.openMap(rows(1)[0]);
-        screen.ionViewWillLeave();
-        screen.ionViewWillEnter();
+        fireLifecycle(fixture, 'ionViewWillLeave');
+        fireLifecycle(fixture, 'ionViewWillEnter');
         const reload = calls.at(-1)!;
         expect(reload.query.get('Skip')).toBe('0');
         expect(reload.query.get('Take')).toBe(asked);
@@ -306,8 +309,8 @@ describe('RealtimePage', () => {
     it('a failed reload keeps the rows shown and restarts the countdown once the alert is dismissed', async () => {
       await scrollTo90();
       await screen.openMap(rows(1)[0]);
-      screen.ionViewWillLeave();
-      screen.ionViewWillEnter();
+      fireLifecycle(fixture, 'ionViewWillLeave');
+      fireLifecycle(fixture, 'ionViewWillEnter');
       calls.at(-1)!.answer.error({ status: 0, statusText: '' });
       await vi.advanceTimersByTimeAsync(100_000);
       expect(shown()).toBe(90);
@@ -364,7 +367,7 @@ describe('RealtimePage', () => {
   });
 
   it('an answer that comes after leaving starts no countdown', async () => {
-    screen.ionViewWillLeave();
+    fireLifecycle(fixture, 'ionViewWillLeave');
     reply(calls[0], page(5, 5));
     await vi.advanceTimersByTimeAsync(200_000);
     expect(calls).toHaveLength(1);

@@ -1,5 +1,4 @@
 import {
-  ChangeDetectorRef,
   Component,
   ElementRef,
   OnDestroy,
@@ -16,7 +15,6 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { firstValueFrom } from 'rxjs';
 
 import { AppStore } from '../../app/app-store.service';
-import { HttpFailure } from '../../http-client/http-client';
 import { HeaderGroupSearchPage } from '../header-group-search/header-group-search.page';
 import { LoadingPage } from '../loading/loading.page';
 import { Clock } from '../shared/clock';
@@ -25,7 +23,8 @@ import { Countdown } from '../shared/countdown';
 import { ConnectionNotice } from '../shared/offline-bar/connection-notice';
 import { OfflineBarComponent } from '../shared/offline-bar/offline-bar.component';
 import { PullRefreshComponent } from '../shared/pull-refresh/pull-refresh.component';
-import { RefusalBody, refusalOf } from '../shared/refusal';
+import { failureText, RefusalBody, refusalOf, refusalText } from '../shared/refusal';
+import { ScreenLife } from '../shared/screen-life';
 import { ToolHelper } from '../shared/tool-helper';
 import { Translations } from '../shared/translations';
 import { needingAttention } from './attention/attention-group';
@@ -51,7 +50,7 @@ const SETTING_DELAY_MS = 1000;
 @Component({
   selector: 'page-realtime',
   templateUrl: './realtime.page.html',
-  providers: [RealtimeService],
+  providers: [ScreenLife, RealtimeService],
   imports: [
     IonHeader,
     IonContent,
@@ -69,7 +68,7 @@ export class RealtimePage implements OnDestroy {
   private readonly toolHelper = inject(ToolHelper);
   private readonly appStore = inject(AppStore);
   private readonly nav = inject(IonNav);
-  private readonly cdr = inject(ChangeDetectorRef);
+  private readonly life = inject(ScreenLife);
   private readonly clock = inject(Clock);
   private releaseClock: (() => void) | undefined;
 
@@ -114,17 +113,14 @@ export class RealtimePage implements OnDestroy {
   protected readonly pullReload = () => this.pullToRefresh();
 
   private readonly countdown = new Countdown((tick) => this.onTick(tick));
-  /** Grows at every entry; answers to requests of an earlier entry are dropped. */
-  private entry = 0;
+  /** A new one at every entry; answers to requests of an earlier entry are dropped. */
+  private entry = this.life.begin();
   /**
    * Whether the latest entry still awaits its first page. Until then the infinite scroll is off:
    * the emptied list has its end in view, and DataAllLength is still that of the previous list.
    */
   protected readonly firstPageDue = signal(false);
-  private shown = false;
-  private destroyed = false;
   private settingTimer: ReturnType<typeof setTimeout> | undefined;
-  private openingMap = false;
   /** A refresh fell due while the entry's first page was on its way. */
   private refreshSkipped = false;
   /**
@@ -136,8 +132,6 @@ export class RealtimePage implements OnDestroy {
   private keepPlace = false;
 
   ionViewWillEnter(): void {
-    this.cdr.reattach();
-    this.shown = true;
     this.releaseClock ??= this.clock.hold();
     if (this.keepPlace) {
       this.keepPlace = false;
@@ -148,7 +142,6 @@ export class RealtimePage implements OnDestroy {
   }
 
   ionViewWillLeave(): void {
-    this.shown = false;
     this.stopCountdown();
     this.releaseClock?.();
     this.releaseClock = undefined;
@@ -158,13 +151,7 @@ export class RealtimePage implements OnDestroy {
     if (!this.keepPlace) this.scrollToFirstRow();
   }
 
-  ionViewDidLeave(): void {
-    this.cdr.detach();
-  }
-
   ngOnDestroy(): void {
-    this.destroyed = true;
-    this.shown = false;
     this.stopCountdown();
     clearTimeout(this.settingTimer);
     this.releaseClock?.();
@@ -172,7 +159,7 @@ export class RealtimePage implements OnDestroy {
 
   /** Entry routine: at each showing of the screen and at each header event. */
   async enter(): Promise<void> {
-    this.entry++;
+    this.entry = this.life.begin();
     this.loading.set(true);
     this.realtimeList()?.clear();
     this.scrollToFirstRow();
@@ -197,7 +184,7 @@ export class RealtimePage implements OnDestroy {
       this.firstPageMissing = true;
       this.stopCountdown();
       await outcome.dismissed;
-      if (entry === this.entry) this.updateData();
+      if (this.life.isCurrent(entry)) this.updateData();
     }
   }
 
@@ -208,7 +195,7 @@ export class RealtimePage implements OnDestroy {
   private async comeBack(): Promise<void> {
     const shown = this.rowsShown();
     if (shown === 0) return this.enter();
-    this.entry++;
+    this.entry = this.life.begin();
     const entry = this.entry;
     this.enabled.set(true);
     this.firstPageDue.set(true);
@@ -225,7 +212,7 @@ export class RealtimePage implements OnDestroy {
     } else if (outcome.kind === 'failed') {
       this.stopCountdown();
       await outcome.dismissed;
-      if (entry === this.entry) this.updateData();
+      if (this.life.isCurrent(entry)) this.updateData();
     }
   }
 
@@ -279,25 +266,23 @@ export class RealtimePage implements OnDestroy {
 
   private async pushOnce(push: () => Promise<unknown>): Promise<void> {
     // A second tap while a map is opening would stack a second map screen.
-    if (this.openingMap) return;
-    this.openingMap = true;
-    // Set before the push: the leaving hook runs while the new screen comes in.
-    this.keepPlace = true;
-    try {
-      if ((await push()) === false) this.keepPlace = false;
-    } catch (error) {
-      this.keepPlace = false;
-      throw error;
-    } finally {
-      this.openingMap = false;
-    }
+    await this.life.once(async () => {
+      // Set before the push: the leaving hook runs while the new screen comes in.
+      this.keepPlace = true;
+      try {
+        if ((await push()) === false) this.keepPlace = false;
+      } catch (error) {
+        this.keepPlace = false;
+        throw error;
+      }
+    });
   }
 
   /** (Re)starts the countdown to the next refresh; only while the screen is shown. */
   updateData(): void {
     this.countdown.stop();
     this.ticks = undefined;
-    if (!this.shown || this.destroyed) return;
+    if (!this.life.shown()) return;
     this.countdown.start();
   }
 
@@ -353,21 +338,17 @@ export class RealtimePage implements OnDestroy {
       body = await firstValueFrom(this.realtimeService.gets(query));
     } catch (error) {
       this.connection.failed(error);
-      if (entry !== this.entry || this.destroyed) return { kind: 'stale' };
+      if (!this.life.isCurrent(entry)) return { kind: 'stale' };
       this.loading.set(false);
-      const statusText = (error as Partial<HttpFailure>)?.statusText;
-      const message = statusText
-        ? String(Translations.getByValueEn(statusText))
-        : Translations.language.ConnectionRefused;
-      return { kind: 'failed', dismissed: this.showAlert(message) };
+      return { kind: 'failed', dismissed: this.showAlert(failureText(error)) };
     }
     const refusal = refusalOf(body);
     if (refusal === undefined) this.connection.answered();
     else this.connection.heard();
-    if (entry !== this.entry || this.destroyed) return { kind: 'stale' };
+    if (!this.life.isCurrent(entry)) return { kind: 'stale' };
     this.loading.set(false);
     if (refusal !== undefined) {
-      void this.showAlert(String(Translations.getByValueEn(refusal)));
+      void this.showAlert(refusalText(refusal));
       return { kind: 'refused' };
     }
     const model = this.realtimeService.mappingToRealtimeModel(body as RealtimeModel);
@@ -392,7 +373,7 @@ export class RealtimePage implements OnDestroy {
     clearTimeout(this.settingTimer);
     this.settingTimer = setTimeout(async () => {
       const value = await this.appStore.get<boolean>('settingtempRealtime');
-      if (!this.destroyed) this.realtimeList()?.settingTemp.set(value);
+      if (!this.life.destroyed()) this.realtimeList()?.settingTemp.set(value);
     }, SETTING_DELAY_MS);
   }
 

@@ -66,15 +66,15 @@ export class RealtimeService {
   private readonly statusService = inject(StatusService);
 
   gets(query: string): Observable<RealtimeModel | RefusalBody> {
-    const lang = this.lang();
-    if (lang === undefined) return refuseLocally();
-    return this.get(`paging/${lang}?${query}`);
+    const code = this.languageCode();
+    if (code === undefined) return refuseLocally();
+    return this.get(`paging/${code}?${query}`);
   }
 
   getAlone(id: number): Observable<RouteModel | RefusalBody> {
-    const lang = this.lang();
-    if (lang === undefined || !Number.isSafeInteger(id) || id < 0) return refuseLocally();
-    return this.get(`alone/${lang}/${id}`);
+    const code = this.languageCode();
+    if (code === undefined || !Number.isSafeInteger(id) || id < 0) return refuseLocally();
+    return this.get(`alone/${code}/${id}`);
   }
 
   getsByDate(date: Date | string): Observable<unknown> {
@@ -130,8 +130,8 @@ export class RealtimeService {
   }
 
   /** The language code for backend paths, or undefined if the table holds an unknown one. */
-  private lang(): string | undefined {
-    const lang = Translations.language.Lang;
-    return KNOWN_LANGS.includes(lang) ? lang : undefined;
+  private languageCode(): string | undefined {
+    const code = Translations.language.Lang;
+    return KNOWN_LANGS.includes(code) ? code : undefined;
   }
 }

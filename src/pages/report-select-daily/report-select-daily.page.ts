@@ -1,6 +1,5 @@
 import {
   ChangeDetectionStrategy,
-  ChangeDetectorRef,
   Component,
   CUSTOM_ELEMENTS_SCHEMA,
   OnInit,
@@ -27,10 +26,12 @@ import { csvFileName, dailyCsv } from '../report-select-license/report-csv';
 import { ignoreClosedSheet, saveCsv } from '../report-select-license/save-csv';
 import { ReportSelectModel } from '../report-select-license/shared/report-select.model';
 import { Translations } from '../shared/translations';
+import { ScreenLife } from '../shared/screen-life';
 
 /** The days of one vehicle's report, on the summary screen's own records. */
 @Component({
   selector: 'page-report-select-daily',
+  providers: [ScreenLife],
   templateUrl: './report-select-daily.page.html',
   styleUrl: '../report-select-license/report-select-license.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -51,12 +52,11 @@ import { Translations } from '../shared/translations';
 export class ReportSelectDailyPage implements OnInit {
   private readonly nav = inject(IonNav);
   private readonly modalCtrl = inject(ModalController);
-  private readonly cdr = inject(ChangeDetectorRef);
+  private readonly life = inject(ScreenLife);
 
   readonly reportSelectModel = input.required<ReportSelectModel>();
   protected title = '';
   protected readonly list = signal<DailyReportModel[]>([]);
-  private opening = false;
 
   constructor() {
     addIcons({ pieChart, home, downloadOutline });
@@ -80,12 +80,7 @@ export class ReportSelectDailyPage implements OnInit {
   }
 
   ionViewWillEnter(): void {
-    this.cdr.reattach();
     this.redraw();
-  }
-
-  ionViewDidLeave(): void {
-    this.cdr.detach();
   }
 
   toggleDetails(record: DailyReportModel): void {
@@ -99,7 +94,7 @@ export class ReportSelectDailyPage implements OnInit {
   }
 
   async showChart(record: DailyReportModel): Promise<void> {
-    await this.once(async () => {
+    await this.life.once(async () => {
       const { ChartDailyPage } = await import('../chart-daily/chart-daily.page');
       const modal = await this.modalCtrl.create({
         component: ChartDailyPage,
@@ -112,7 +107,7 @@ export class ReportSelectDailyPage implements OnInit {
   }
 
   async reportSelectStation(record: DailyReportModel): Promise<void> {
-    await this.once(async () => {
+    await this.life.once(async () => {
       const { ReportSelectStationPage } = await import(
         '../report-select-station/report-select-station.page'
       );
@@ -122,15 +117,5 @@ export class ReportSelectDailyPage implements OnInit {
 
   protected hasItems(list: unknown[] | undefined): boolean {
     return (list?.length ?? 0) > 0;
-  }
-
-  private async once(open: () => Promise<void>): Promise<void> {
-    if (this.opening) return;
-    this.opening = true;
-    try {
-      await open();
-    } finally {
-      this.opening = false;
-    }
   }
 }

@@ -11,6 +11,7 @@ import { Translations } from '../shared/translations';
 import { ReportSelectLicensePage } from './report-select-license.page';
 import { ReportSelectService } from './shared/report-select.service';
 import { SearchModel } from './shared/search.model';
+import { ScreenLife } from '../shared/screen-life';
 
 const search: SearchModel = {
   CustomerBoxId: '1,2',
@@ -70,7 +71,12 @@ describe('ReportSelectLicensePage', () => {
       ],
     });
     TestBed.overrideComponent(ReportSelectLicensePage, {
-      set: { providers: [{ provide: ReportSelectService, useValue: { getReport: () => answer } }] },
+      set: {
+        providers: [
+          ScreenLife,
+          { provide: ReportSelectService, useValue: { getReport: () => answer } },
+        ],
+      },
     });
     const toolHelper = TestBed.inject(ToolHelper);
     vi.spyOn(toolHelper, 'alert').mockImplementation(

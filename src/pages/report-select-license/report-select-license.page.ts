@@ -1,9 +1,7 @@
 import {
   ChangeDetectionStrategy,
-  ChangeDetectorRef,
   Component,
   CUSTOM_ELEMENTS_SCHEMA,
-  OnDestroy,
   OnInit,
   inject,
   input,
@@ -21,11 +19,12 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import dayjs from 'dayjs';
+import { firstValueFrom } from 'rxjs';
 import { addIcons } from 'ionicons';
 import { calendar, downloadOutline, pieChart } from 'ionicons/icons';
 
 import { LoadingPage } from '../loading/loading.page';
-import { refusalOf } from '../shared/refusal';
+import { failureText, refusalOf, refusalText } from '../shared/refusal';
 import { ToolHelper } from '../shared/tool-helper';
 import { Translations } from '../shared/translations';
 import { ReportDetailsComponent } from './report-details.component';
@@ -35,6 +34,7 @@ import { ignoreClosedSheet, saveCsv } from './save-csv';
 import { ReportSelectModel } from './shared/report-select.model';
 import { ReportSelectService } from './shared/report-select.service';
 import { SearchModel } from './shared/search.model';
+import { ScreenLife } from '../shared/screen-life';
 
 defineBackButton();
 
@@ -44,7 +44,7 @@ defineBackButton();
   templateUrl: './report-select-license.page.html',
   styleUrl: './report-select-license.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  providers: [ReportSelectService],
+  providers: [ScreenLife, ReportSelectService],
   imports: [
     IonHeader,
     IonToolbar,
@@ -60,21 +60,18 @@ defineBackButton();
   // Ionic's own back button pops the enclosing ion-nav without the Angular router.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
-export class ReportSelectLicensePage implements OnInit, OnDestroy {
+export class ReportSelectLicensePage implements OnInit {
   private readonly service = inject(ReportSelectService);
   private readonly toolHelper = inject(ToolHelper);
   private readonly nav = inject(IonNav);
   private readonly modalCtrl = inject(ModalController);
-  private readonly cdr = inject(ChangeDetectorRef);
+  private readonly life = inject(ScreenLife);
 
   /** The vehicles and the period, handed over by the search screen. */
   readonly searchModel = input.required<SearchModel>();
   readonly list = signal<ReportSelectModel[]>([]);
   readonly title = signal('');
   readonly loading = signal(true);
-
-  private destroyed = false;
-  private opening = false;
 
   constructor() {
     addIcons({ pieChart, calendar, downloadOutline });
@@ -85,20 +82,11 @@ export class ReportSelectLicensePage implements OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
-    this.getData();
+    void this.getData();
   }
 
   ionViewWillEnter(): void {
-    this.cdr.reattach();
     this.redraw();
-  }
-
-  ionViewDidLeave(): void {
-    this.cdr.detach();
-  }
-
-  ngOnDestroy(): void {
-    this.destroyed = true;
   }
 
   /** The cards as a table file, in the language shown. */
@@ -108,30 +96,31 @@ export class ReportSelectLicensePage implements OnInit, OnDestroy {
     await saveCsv(name, summaryCsv(this.list(), Translations.language)).catch(ignoreClosedSheet);
   }
 
-  getData(): void {
+  async getData(): Promise<void> {
     const model = this.searchModel();
     this.title.set(`${localDay(model.StartDate)} - ${localDay(model.EndDate)}`);
-    this.service.getReport(model).subscribe({
-      next: (answer) => {
-        // The screen was left before the answer came: nothing to show, nowhere to go back from.
-        if (this.destroyed) return;
-        this.loading.set(false);
-        const refusal = refusalOf(answer);
-        if (refusal !== undefined) {
-          void this.stepBack(this.toolHelper.alert(String(Translations.getByValueEn(refusal))));
-        } else if (Array.isArray(answer)) {
-          this.list.set(prepareReport(answer, this.toolHelper));
-        } else {
-          // Neither a refusal nor a list: nothing to show, as when no answer came.
-          this.fail(undefined);
-        }
-      },
-      error: (failure: unknown) => {
-        if (this.destroyed) return;
-        this.loading.set(false);
-        this.fail(failure);
-      },
-    });
+    const request = this.life.begin();
+    let answer: unknown;
+    try {
+      answer = await firstValueFrom(this.service.getReport(model));
+    } catch (failure) {
+      // The screen was left before the answer came: nothing to show, nowhere to go back from.
+      if (!this.life.isCurrent(request)) return;
+      this.loading.set(false);
+      this.fail(failure);
+      return;
+    }
+    if (!this.life.isCurrent(request)) return;
+    this.loading.set(false);
+    const refusal = refusalOf(answer);
+    if (refusal !== undefined) {
+      void this.stepBack(this.toolHelper.alert(refusalText(refusal)));
+    } else if (Array.isArray(answer)) {
+      this.list.set(prepareReport(answer, this.toolHelper));
+    } else {
+      // Neither a refusal nor a list: nothing to show, as when no answer came.
+      this.fail(undefined);
+    }
   }
 
   toggleDetails(record: ReportSelectModel): void {
@@ -149,7 +138,7 @@ export class ReportSelectLicensePage implements OnInit, OnDestroy {
   }
 
   async showChart(record: ReportSelectModel): Promise<void> {
-    await this.once(async () => {
+    await this.life.once(async () => {
       const { ChartLicensePage } = await import('../chart-license/chart-license.page');
       const modal = await this.modalCtrl.create({
         component: ChartLicensePage,
@@ -162,7 +151,7 @@ export class ReportSelectLicensePage implements OnInit, OnDestroy {
   }
 
   async reportSelectDaily(record: ReportSelectModel): Promise<void> {
-    await this.once(async () => {
+    await this.life.once(async () => {
       const { ReportSelectDailyPage } = await import(
         '../report-select-daily/report-select-daily.page'
       );
@@ -172,12 +161,9 @@ export class ReportSelectLicensePage implements OnInit, OnDestroy {
 
   /** The error alert with its Back button; closing it returns to the search screen. */
   private fail(failure: unknown): void {
-    const statusText = (failure as { statusText?: unknown } | null)?.statusText;
-    const message =
-      typeof statusText === 'string' && statusText !== ''
-        ? String(Translations.getByValueEn(statusText))
-        : Translations.language.ConnectionRefused;
-    void this.toolHelper.alertEvent(message, () => this.back()).then((alert) => alert.present());
+    void this.toolHelper
+      .alertEvent(failureText(failure), () => this.back())
+      .then((alert) => alert.present());
   }
 
   private async stepBack(made: Promise<HTMLIonAlertElement>): Promise<void> {
@@ -189,18 +175,7 @@ export class ReportSelectLicensePage implements OnInit, OnDestroy {
 
   /** Back to the search screen, unless this screen is gone already. */
   private back(): void {
-    if (!this.destroyed) void this.nav.pop();
-  }
-
-  /** A second tap while a screen is opening would open it twice. */
-  private async once(open: () => Promise<void>): Promise<void> {
-    if (this.opening) return;
-    this.opening = true;
-    try {
-      await open();
-    } finally {
-      this.opening = false;
-    }
+    if (!this.life.destroyed()) void this.nav.pop();
   }
 }
 

@@ -1,6 +1,5 @@
 import {
   ChangeDetectionStrategy,
-  ChangeDetectorRef,
   Component,
   CUSTOM_ELEMENTS_SCHEMA,
   OnInit,
@@ -19,6 +18,7 @@ import { DailyReportModel } from '../report-select-license/shared/daily-report.m
 import { StationModel } from '../report-select-license/shared/station.model';
 import { LanguageKey } from '../shared/language-table';
 import { Translations } from '../shared/translations';
+import { ScreenLife } from '../shared/screen-life';
 
 const ROWS: readonly { label: LanguageKey; field: keyof StationModel }[] = [
   { label: 'InDateTime', field: 'InDateTime' },
@@ -32,6 +32,7 @@ const ROWS: readonly { label: LanguageKey; field: keyof StationModel }[] = [
 /** The stations of one day, on the summary screen's own records. */
 @Component({
   selector: 'page-report-select-station',
+  providers: [ScreenLife],
   templateUrl: './report-select-station.page.html',
   styleUrl: '../report-select-license/report-select-license.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -40,7 +41,7 @@ const ROWS: readonly { label: LanguageKey; field: keyof StationModel }[] = [
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class ReportSelectStationPage implements OnInit {
-  private readonly cdr = inject(ChangeDetectorRef);
+  private readonly life = inject(ScreenLife);
 
   readonly dailyReportModel = input.required<DailyReportModel>();
   protected title = '';
@@ -58,12 +59,7 @@ export class ReportSelectStationPage implements OnInit {
   }
 
   ionViewWillEnter(): void {
-    this.cdr.reattach();
     this.redraw();
-  }
-
-  ionViewDidLeave(): void {
-    this.cdr.detach();
   }
 
   toggleDetails(record: StationModel): void {

@@ -9,6 +9,7 @@ import { Translations } from '../shared/translations';
 import { SettingReportService } from '../settingreport/shared/setting-report.service';
 import { SettingreportModel } from '../settingreport/shared/settingreport.model';
 import { SettingreportDetailPage } from './settingreport-detail.page';
+import { ScreenLife } from '../shared/screen-life';
 
 const record = (Id: number, OverSpeedMax: number): SettingreportModel => ({
   Id,
@@ -56,7 +57,7 @@ describe('SettingreportDetailPage', () => {
       ],
     });
     TestBed.overrideComponent(SettingreportDetailPage, {
-      set: { providers: [{ provide: SettingReportService, useValue: service }] },
+      set: { providers: [ScreenLife, { provide: SettingReportService, useValue: service }] },
     });
     const fixture = TestBed.createComponent(SettingreportDetailPage);
     fixture.componentRef.setInput('licenseIds', '7,3');

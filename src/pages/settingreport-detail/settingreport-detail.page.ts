@@ -1,9 +1,7 @@
 import {
   ChangeDetectionStrategy,
-  ChangeDetectorRef,
   Component,
   CUSTOM_ELEMENTS_SCHEMA,
-  OnDestroy,
   inject,
   input,
   signal,
@@ -22,10 +20,10 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { firstValueFrom } from 'rxjs';
 
-import { HttpFailure } from '../../http-client/http-client';
 import { EmptyListComponent } from '../shared/empty-list/empty-list.component';
 import { plainValue } from '../shared/plain-value';
-import { refusalOf } from '../shared/refusal';
+import { failureText, refusalOf, refusalText } from '../shared/refusal';
+import { ScreenLife } from '../shared/screen-life';
 import { ToolHelper } from '../shared/tool-helper';
 import { Translations } from '../shared/translations';
 import { SettingReportService } from '../settingreport/shared/setting-report.service';
@@ -57,7 +55,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   templateUrl: './settingreport-detail.page.html',
   styleUrl: './settingreport-detail.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  providers: [SettingReportService],
+  providers: [ScreenLife, SettingReportService],
   imports: [
     EmptyListComponent,
     IonHeader,
@@ -73,11 +71,11 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
-export class SettingreportDetailPage implements OnDestroy {
+export class SettingreportDetailPage {
   private readonly service = inject(SettingReportService);
   private readonly toolHelper = inject(ToolHelper);
   private readonly nav = inject(IonNav);
-  private readonly cdr = inject(ChangeDetectorRef);
+  private readonly life = inject(ScreenLife);
 
   /** The chosen vehicles' ids, joined by ",". */
   readonly licenseIds = input('');
@@ -88,51 +86,30 @@ export class SettingreportDetailPage implements OnDestroy {
   /** Whether an answer has been shown: until then an empty list is still loading. */
   protected readonly answered = signal(false);
 
-  /** Grows with each request; an answer to an older one is dropped. */
-  private request = 0;
-  private destroyed = false;
-  private opening = false;
-
   protected get lang() {
     return Translations.language;
-  }
-
-  ionViewWillEnter(): void {
-    this.cdr.reattach();
   }
 
   ionViewDidEnter(): void {
     void this.getData();
   }
 
-  ionViewDidLeave(): void {
-    this.cdr.detach();
-  }
-
-  ngOnDestroy(): void {
-    this.destroyed = true;
-  }
-
   async getData(): Promise<void> {
-    const request = ++this.request;
+    // An answer to an earlier request is dropped.
+    const request = this.life.begin();
     this.settingreportModel.LicenseIds = this.licenseIds();
     let answer: unknown;
     try {
       answer = await firstValueFrom(this.service.getVehicleDetail(this.settingreportModel));
     } catch (error) {
-      if (request !== this.request || this.destroyed) return;
-      const statusText = (error as Partial<HttpFailure>)?.statusText;
-      await this.showAlert(
-        statusText
-          ? String(Translations.getByValueEn(statusText))
-          : Translations.language.ConnectionRefused,
-      );
+      if (!this.life.isCurrent(request)) return;
+      await this.showAlert(failureText(error));
       return;
     }
-    if (request !== this.request || this.destroyed) return;
+    if (!this.life.isCurrent(request)) return;
     const refusal = refusalOf(answer);
     if (refusal !== undefined) {
-      await this.showAlert(String(Translations.getByValueEn(refusal)));
+      await this.showAlert(refusalText(refusal));
       return;
     }
     this.settingreportModels.set(settingRows(answer));
@@ -145,14 +122,14 @@ export class SettingreportDetailPage implements OnDestroy {
   }
 
   async vehicleSetting(): Promise<void> {
-    if (this.opening) return;
-    this.opening = true;
-    try {
+    await this.life.once(async () => {
       const { SettingreportPage } = await import('../settingreport/settingreport.page');
-      await this.nav.push(SettingreportPage, { Ids: this.licenseIds() });
-    } finally {
-      this.opening = false;
-    }
+      // With one vehicle chosen, its current limits show in the form as placeholders.
+      const ids = this.licenseIds();
+      const records = this.settingreportModels();
+      const current = !ids.includes(',') && records.length === 1 ? records[0] : undefined;
+      await this.nav.push(SettingreportPage, { Ids: ids, current });
+    });
   }
 
   private async showAlert(message: string): Promise<void> {

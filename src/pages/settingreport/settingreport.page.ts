@@ -15,16 +15,17 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { firstValueFrom } from 'rxjs';
 
-import { HttpFailure } from '../../http-client/http-client';
 import { LoadingPage } from '../loading/loading.page';
 import { LanguageKey } from '../shared/language-table';
 import { ToolHelper } from '../shared/tool-helper';
 import { Translations } from '../shared/translations';
 import { SettingReportService } from './shared/setting-report.service';
 import { LIMIT_FIELDS, LimitField, SettingreportModel } from './shared/settingreport.model';
+import { failureText } from '../shared/refusal';
 
 defineBackButton();
 
@@ -40,6 +41,9 @@ export function limitOf(entry: Entry | undefined): number | undefined {
   const value = entry.badInput ? NaN : Number(entry.text);
   return Number.isFinite(value) && value >= 0 ? value : NaN;
 }
+
+/** How long the word that a save went through stays. */
+const SAVED_TOAST_MS = 2000;
 
 const LABELS: Record<LimitField, LanguageKey> = {
   OverSpeedMax: 'OverSpeedMax',
@@ -71,9 +75,12 @@ export class SettingreportPage {
   private readonly service = inject(SettingReportService);
   private readonly toolHelper = inject(ToolHelper);
   private readonly nav = inject(IonNav);
+  private readonly toasts = inject(ToastController);
 
   /** The chosen vehicles' ids, joined by ",". */
   readonly Ids = input('');
+  /** The settings of the one chosen vehicle, when one alone is chosen: shown as placeholders. */
+  readonly current = input<SettingreportModel | undefined>(undefined);
 
   readonly loading = signal(false);
   protected readonly entries = signal<Partial<Record<LimitField, Entry>>>({});
@@ -97,6 +104,24 @@ export class SettingreportPage {
     const lang = this.lang;
     return field === 'OverSpeedMax' ? `${lang.OverSpeedMax} ${lang.KmH}` : lang[LABELS[field]];
   }
+
+  /** The unit shown after a duration; the maximum speed's unit is part of its label. */
+  protected unit(field: LimitField): string {
+    return field === 'OverSpeedMax' ? '' : this.lang.Minutes;
+  }
+
+  /** The vehicle's current value of a limit, or '' when there is none to show. */
+  protected placeholder(field: LimitField): string {
+    const value: unknown = this.current()?.[field];
+    return typeof value === 'number' || (typeof value === 'string' && value !== '')
+      ? String(value)
+      : '';
+  }
+
+  /** With current values to show, labels stand above the inputs so that the values are seen. */
+  protected readonly hasPlaceholders = computed(() =>
+    LIMIT_FIELDS.some((field) => this.placeholder(field) !== ''),
+  );
 
   protected onInput(field: LimitField, event: Event): void {
     const detail = (event as CustomEvent<{ value?: string | null; event?: Event }>).detail;
@@ -130,16 +155,26 @@ export class SettingreportPage {
         LIMIT_FIELDS.map((field) => [field, entries[field]?.text ?? '']),
       );
       this.loading.set(false);
-      const statusText = (error as Partial<HttpFailure>)?.statusText;
-      const alert = await this.toolHelper.alert(
-        statusText
-          ? String(Translations.getByValueEn(statusText))
-          : Translations.language.ConnectionRefused,
-      );
+      const alert = await this.toolHelper.alert(failureText(error));
       await alert.present();
       return;
     }
     this.loading.set(false);
     await this.nav.pop();
+    await this.tellSaved();
+  }
+
+  private async tellSaved(): Promise<void> {
+    try {
+      const toast = await this.toasts.create({
+        message: this.lang.Saved,
+        duration: SAVED_TOAST_MS,
+        position: 'top',
+        cssClass: 'saved-toast',
+      });
+      await toast.present();
+    } catch {
+      // The limits are written whether or not the word gets through.
+    }
   }
 }

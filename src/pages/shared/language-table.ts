@@ -161,6 +161,12 @@ export const LANGUAGE_KEYS = [
   'Copied',
   'ExportCsv',
   'BoxSerial',
+  // Settings and password forms.
+  'EditSetting',
+  'Minutes',
+  'LimitInvalid',
+  'Saved',
+  'PasswordRule',
   // Track player and trips and stops.
   'SkipStops',
   'EventsLoadFailed',
@@ -171,7 +177,6 @@ export const LANGUAGE_KEYS = [
   'Parked',
   'DurationDays',
   'DurationHours',
-  'DurationMinutes',
   'TopSpeed',
   'Times',
   'NoTrips',

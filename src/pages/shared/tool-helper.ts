@@ -1,5 +1,6 @@
 import { Injectable, Injector, inject } from '@angular/core';
 
+import { fetchOnce } from './fetch-once';
 import { failureText } from './refusal';
 import { SearchPagingModel } from './search-paging.model';
 import { Translations } from './translations';
@@ -19,16 +20,6 @@ const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[
 /** Percent-encodes in UTF-8; lone surrogates, which UTF-8 cannot hold, become U+FFFD. */
 function encodeText(text: string): string {
   return encodeURIComponent(text.replace(LONE_SURROGATE, '\uFFFD'));
-}
-
-/** A code fetch that is made once; a failed one is tried again at the next call. */
-function fetchOnce<T>(load: () => Promise<T>): () => Promise<T> {
-  let fetched: Promise<T> | undefined;
-  return () =>
-    (fetched ??= load().catch((error: unknown) => {
-      fetched = undefined;
-      throw error;
-    }));
 }
 
 /** Alerts, the loading overlay, display forms and query strings shared by every screen. */

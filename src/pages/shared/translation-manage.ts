@@ -12,8 +12,8 @@ export class TranslationManage {
     ['en', LangEn],
   ]);
 
-  /** The table registered under `lang` (`th` or `en`); undefined for any other code. */
-  get(lang: string): LanguageTable | undefined {
-    return this.tables.get(lang);
+  /** The table registered under `code` (`th` or `en`); undefined for any other code. */
+  get(code: string): LanguageTable | undefined {
+    return this.tables.get(code);
   }
 }

@@ -161,6 +161,11 @@ const ENGLISH: Record<string, string> = {
   Copied: 'Copied',
   ExportCsv: 'Export CSV',
   BoxSerial: 'Serial number',
+  EditSetting: 'Edit limits',
+  Minutes: 'min',
+  LimitInvalid: 'Enter a number, 0 or more',
+  Saved: 'Saved',
+  PasswordRule: 'At least 8 characters',
   SkipStops: 'Skip stops',
   EventsLoadFailed: 'Events could not be loaded',
   TryAgain: 'Try again',
@@ -170,7 +175,6 @@ const ENGLISH: Record<string, string> = {
   Parked: 'Parked for',
   DurationDays: 'd',
   DurationHours: 'h',
-  DurationMinutes: 'min',
   TopSpeed: 'Top speed',
   Times: 'times',
   NoTrips: 'No trips or stops',
@@ -217,10 +221,11 @@ const THAI_LETTER = /[\u0E00-\u0E7F]/;
 describe('language tables', () => {
   // The 114 texts the app began with, then the HTTP status texts and the end of a session,
   // then the fleet map and the track player, then the offline notice, then the attention view,
-  // then sharing and export, then the track player's loading and the trips and stops.
-  it('have 171 keys, both in table order, the added ones at the end', () => {
-    expect(LANGUAGE_KEYS).toHaveLength(171);
-    expect(new Set(LANGUAGE_KEYS).size).toBe(171);
+  // then sharing and export, then the settings and password forms, then the track player's
+  // loading and the trips and stops.
+  it('have 175 keys, both in table order, the added ones at the end', () => {
+    expect(LANGUAGE_KEYS).toHaveLength(175);
+    expect(new Set(LANGUAGE_KEYS).size).toBe(175);
     expect(LANGUAGE_KEYS.slice(114, 123)).toEqual(Object.keys(ADDED));
     expect(Object.keys(LangEn)).toEqual([...LANGUAGE_KEYS]);
     expect(Object.keys(LangTh)).toEqual([...LANGUAGE_KEYS]);
@@ -228,7 +233,7 @@ describe('language tables', () => {
 
   it('give every English text as listed', () => {
     expect(SELF_NAMED).toHaveLength(65);
-    expect(Object.keys(ENGLISH)).toHaveLength(97);
+    expect(Object.keys(ENGLISH)).toHaveLength(101);
     const expected: Record<string, string> = { ...ENGLISH, ...ADDED };
     for (const key of SELF_NAMED) {
       expected[key] = key;

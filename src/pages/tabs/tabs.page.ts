@@ -22,6 +22,7 @@ import { readSessionRecord } from '../../http-client/session-record';
 import { LanguageKey } from '../shared/language-table';
 import { Translations } from '../shared/translations';
 import { roleTest } from './roles';
+import { TabLifecycle } from './tab-lifecycle';
 
 export type TabName = 'realtime' | 'history' | 'report' | 'more';
 
@@ -68,12 +69,6 @@ const TABS: readonly TabDefinition[] = [
   },
 ];
 
-type LifecycleEvent =
-  | 'ionViewWillEnter'
-  | 'ionViewDidEnter'
-  | 'ionViewWillLeave'
-  | 'ionViewDidLeave';
-
 @Component({
   selector: 'page-tabs',
   templateUrl: './tabs.page.html',
@@ -104,11 +99,14 @@ export class TabsPage {
 
   /** Each tab's stack is made the first time the tab is chosen. */
   protected readonly roots = signal<Partial<Record<TabName, TabRoot>>>({});
-  private selected: TabName | undefined;
-  private leaving: TabName | undefined;
-  private entering: TabName | undefined;
-  /** The screen of each tab that was last about to be shown. */
-  private readonly topScreens = new Map<TabName, HTMLElement>();
+  private readonly lifecycle = new TabLifecycle<TabName>(
+    {
+      isOpen: (name) => this.roots()[name] !== undefined,
+      open: (name) => this.openTab(name),
+      active: async (name) => (await this.navOf(name)?.getActive())?.element,
+    },
+    'realtime',
+  );
 
   constructor() {
     defineIonTabs();
@@ -121,7 +119,7 @@ export class TabsPage {
   private readonly onScreenWillEnter = (event: Event): void => {
     const screen = event.target as HTMLElement;
     const tab = screen.closest('ion-tab')?.getAttribute('data-tab') as TabName | null;
-    if (tab) this.topScreens.set(tab, screen);
+    if (tab) this.lifecycle.screenWillEnter(tab, screen);
   };
 
   protected title(key: LanguageKey): string {
@@ -136,34 +134,16 @@ export class TabsPage {
     if (nav && (await nav.canGoBack())) await nav.popToRoot();
   }
 
-  // ion-nav fires the lifecycle hooks on push and pop only; a tab switch is
-  // forwarded here to the top screen of the tab left and of the tab entered.
-  protected async onTabsWillChange(event: Event): Promise<void> {
-    const next = (event as CustomEvent<{ tab: TabName }>).detail.tab;
-    const previous = this.selected;
-    if (previous === next) return;
-    this.selected = next;
-    this.leaving = previous;
-    if (previous) await this.dispatchOnTop(previous, 'ionViewWillLeave');
-    if (this.roots()[next]) {
-      this.entering = next;
-      await this.dispatchOnTop(next, 'ionViewWillEnter');
-    } else {
-      // A new stack fires the hooks on its root screen by itself.
-      this.entering = undefined;
-      await this.openTab(next);
-    }
+  // ion-nav fires the lifecycle hooks on push and pop only; a tab switch is forwarded.
+  protected onTabsWillChange(event: Event): Promise<void> {
+    return this.lifecycle.willChange((event as CustomEvent<{ tab: TabName }>).detail.tab);
   }
 
-  protected async onTabsDidChange(): Promise<void> {
-    const { leaving, entering } = this;
-    this.leaving = this.entering = undefined;
-    if (leaving) await this.dispatchOnTop(leaving, 'ionViewDidLeave');
-    if (entering) await this.dispatchOnTop(entering, 'ionViewDidEnter');
+  protected onTabsDidChange(): Promise<void> {
+    return this.lifecycle.didChange();
   }
 
   private async openTab(name: TabName): Promise<void> {
-    this.selected ??= name;
     if (this.roots()[name]) return;
     const definition = TABS.find((tab) => tab.name === name);
     if (!definition) return;
@@ -173,15 +153,5 @@ export class TabsPage {
 
   private navOf(name: TabName): HTMLIonNavElement | null {
     return this.host.nativeElement.querySelector(`ion-tab[data-tab="${name}"] ion-nav`);
-  }
-
-  // While a screen is being popped, the stack still names it as its active view until the
-  // back animation ends; the screen below has already been told it is about to be shown.
-  private async dispatchOnTop(name: TabName, event: LifecycleEvent): Promise<void> {
-    const recorded = this.topScreens.get(name);
-    const screen = recorded?.isConnected
-      ? recorded
-      : (await this.navOf(name)?.getActive())?.element;
-    screen?.dispatchEvent(new CustomEvent(event, { bubbles: false }));
   }
 }

@@ -7,12 +7,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppStore } from '../../../app/app-store.service';
 import { LangEn } from '../../shared/lang-en';
 import { LangTh } from '../../shared/lang-th';
+import { fireLifecycle } from '../../shared/screen-life.testing';
 import { ToolHelper } from '../../shared/tool-helper';
 import { Translations } from '../../shared/translations';
 import { HistoryEventsModel, HistoryModel } from '../history.model';
 import { HistoryEventsService } from '../history-events.service';
 import { HistoryService } from '../history.service';
 import { HistoryPage } from './history.page';
+import { ScreenLife } from '../../shared/screen-life';
 
 interface Call {
   skip: number;
@@ -144,7 +146,13 @@ describe('HistoryPage', () => {
       ],
     });
     TestBed.overrideComponent(HistoryPage, {
-      set: { providers: [{ provide: HistoryService, useValue: service }, HistoryEventsService] },
+      set: {
+        providers: [
+          ScreenLife,
+          { provide: HistoryService, useValue: service },
+          HistoryEventsService,
+        ],
+      },
     });
     fixture = TestBed.createComponent(HistoryPage);
     screen = fixture.componentInstance;
@@ -155,7 +163,7 @@ describe('HistoryPage', () => {
       EndDate: '2026-12-22T23:59:59+07:00',
     });
     fixture.detectChanges();
-    screen.ionViewWillEnter();
+    fireLifecycle(fixture, 'ionViewWillEnter');
   });
 
   afterEach(() => {
@@ -248,9 +256,9 @@ describe('HistoryPage', () => {
       await s.done;
       expect(title()).toBe('AB-1234(100/120)');
 
-      screen.ionViewWillLeave();
+      fireLifecycle(fixture, 'ionViewWillLeave');
       Translations.language = LangEn;
-      screen.ionViewWillEnter();
+      fireLifecycle(fixture, 'ionViewWillEnter');
       expect(calls.at(-1)).toMatchObject({ skip: 0, take: 50, getTotal: undefined, lang: 'en' });
       await reply({ ...page(50, 999, 500), CheckTemp1: true });
       expect(title()).toBe('AB-1234(50/120)');
@@ -266,8 +274,8 @@ describe('HistoryPage', () => {
 
     it('showing the screen again without a language change asks nothing', async () => {
       await reply(page(50, 120));
-      screen.ionViewWillLeave();
-      screen.ionViewWillEnter();
+      fireLifecycle(fixture, 'ionViewWillLeave');
+      fireLifecycle(fixture, 'ionViewWillEnter');
       expect(calls).toHaveLength(1);
     });
   });
@@ -322,10 +330,10 @@ describe('HistoryPage', () => {
     });
 
     it('a failure while another tab is shown alerts when the screen shows again', async () => {
-      screen.ionViewWillLeave();
+      fireLifecycle(fixture, 'ionViewWillLeave');
       await fail('');
       expect(alerts).toEqual([]);
-      screen.ionViewWillEnter();
+      fireLifecycle(fixture, 'ionViewWillEnter');
       await settle();
       expect(alerts.map((a) => a.kind)).toEqual(['back']);
     });

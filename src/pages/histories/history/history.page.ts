@@ -1,5 +1,4 @@
 import {
-  ChangeDetectorRef,
   Component,
   CUSTOM_ELEMENTS_SCHEMA,
   ElementRef,
@@ -32,10 +31,10 @@ import { defineCustomElement as defineBackButton } from '@ionic/core/components/
 import { firstValueFrom } from 'rxjs';
 
 import { AppStore } from '../../../app/app-store.service';
-import { HttpFailure } from '../../../http-client/http-client';
 import { LoadingPage } from '../../loading/loading.page';
 import { InfiniteScrollEvent } from '../../shared/infinite-scroll';
-import { refusalOf } from '../../shared/refusal';
+import { failureText, refusalOf, refusalText } from '../../shared/refusal';
+import { ScreenLife } from '../../shared/screen-life';
 import { ToolHelper } from '../../shared/tool-helper';
 import { Translations } from '../../shared/translations';
 import { HistoryEventsModel, HistoryModel } from '../history.model';
@@ -74,7 +73,7 @@ type Outcome =
   selector: 'page-history',
   templateUrl: './history.page.html',
   styleUrl: './history.page.scss',
-  providers: [HistoryService, HistoryEventsService],
+  providers: [ScreenLife, HistoryService, HistoryEventsService],
   imports: [
     IonHeader,
     IonToolbar,
@@ -105,7 +104,7 @@ export class HistoryPage implements OnInit, OnDestroy {
   private readonly appStore = inject(AppStore);
   private readonly nav = inject(IonNav);
   private readonly modalController = inject(ModalController);
-  private readonly cdr = inject(ChangeDetectorRef);
+  private readonly life = inject(ScreenLife);
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
 
   /** The period and vehicle, handed over by the period form's screen. */
@@ -118,7 +117,7 @@ export class HistoryPage implements OnInit, OnDestroy {
   readonly enabled = signal(true);
   readonly loading = signal(true);
   /** The language code the shown events were asked in. */
-  lang = '';
+  eventsLanguage = '';
 
   readonly historyList = viewChild.required(HistoryList);
 
@@ -144,24 +143,19 @@ export class HistoryPage implements OnInit, OnDestroy {
       : 0;
   });
 
-  /** Grows with each language reload; pages asked before it are dropped. */
-  private generation = 0;
-  private shown = false;
-  private destroyed = false;
+  /** A new one at each language reload; pages asked before it are dropped. */
+  private generation = this.life.begin();
   /** A refusal or failure ended the screen; nothing more is asked. */
   private ended = false;
   /** An alert that came while the screen was hidden, shown at its next showing. */
   private pendingAlert: (() => void) | undefined;
   private settingTimer: ReturnType<typeof setTimeout> | undefined;
-  private openingMap = false;
 
   ngOnInit(): void {
     void this.firstLoad();
   }
 
   ionViewWillEnter(): void {
-    this.cdr.reattach();
-    this.shown = true;
     this.readSettingLater();
     const pending = this.pendingAlert;
     this.pendingAlert = undefined;
@@ -169,27 +163,21 @@ export class HistoryPage implements OnInit, OnDestroy {
       pending();
       return;
     }
-    const lang = Translations.language.Lang;
-    if (lang !== this.lang && !this.ended && this.historyModel()) void this.reloadLanguage(lang);
+    const language = Translations.language.Lang;
+    if (language !== this.eventsLanguage && !this.ended && this.historyModel())
+      void this.reloadLanguage(language);
   }
 
   ionViewWillLeave(): void {
-    this.shown = false;
     clearTimeout(this.settingTimer);
   }
 
-  ionViewDidLeave(): void {
-    this.cdr.detach();
-  }
-
   ngOnDestroy(): void {
-    this.destroyed = true;
-    this.shown = false;
     clearTimeout(this.settingTimer);
   }
 
   private async firstLoad(): Promise<void> {
-    this.lang = Translations.language.Lang;
+    this.eventsLanguage = Translations.language.Lang;
     const outcome = await this.getData(0, this.take, true);
     if (outcome.kind !== 'page') return;
     this.historyModel.set(outcome.model);
@@ -243,16 +231,15 @@ export class HistoryPage implements OnInit, OnDestroy {
   /** The history map of one event, over the tabs. */
   async openMap(event: HistoryEventsModel): Promise<void> {
     const model = this.historyModel();
-    if (this.openingMap || !model) return;
-    this.openingMap = true;
-    try {
+    if (!model) return;
+    await this.life.once(async () => {
       const position = this.historyService.historyEventsMappingMarkerModel(
         event,
         model.License,
         event.Length,
       );
       const { HistoryMapPage } = await import('./history-map/history-map.page');
-      if (this.destroyed || !this.shown) return;
+      if (!this.life.shown()) return;
       const modal = await this.modalController.create({
         component: HistoryMapPage,
         componentProps: {
@@ -265,15 +252,13 @@ export class HistoryPage implements OnInit, OnDestroy {
         htmlAttributes: { 'aria-label': `${model.License}: ${event.StatusDate}` },
       });
       await modal.present();
-    } finally {
-      this.openingMap = false;
-    }
+    });
   }
 
   /** The shown events replaced by the first page in the new language; totals stay. */
-  private async reloadLanguage(lang: string): Promise<void> {
-    this.lang = lang;
-    this.generation++;
+  private async reloadLanguage(language: string): Promise<void> {
+    this.eventsLanguage = language;
+    this.generation = this.life.begin();
     this.eventsService.reset();
     if (this.view() === 'trips') void this.loadTrips();
     this.skip = 0;
@@ -301,20 +286,17 @@ export class HistoryPage implements OnInit, OnDestroy {
         this.historyService.gets(search.Id, search.StartDate, search.EndDate, skip, take, getTotal),
       );
     } catch (error) {
-      if (this.destroyed || this.ended || generation !== this.generation) return { kind: 'stale' };
+      if (this.ended || !this.life.isCurrent(generation)) return { kind: 'stale' };
       this.loading.set(false);
-      const statusText = (error as Partial<HttpFailure> | null)?.statusText;
-      const message = statusText
-        ? String(Translations.getByValueEn(statusText))
-        : Translations.language.ConnectionRefused;
+      const message = failureText(error);
       this.end(() => this.showFailure(message));
       return { kind: 'ended' };
     }
-    if (this.destroyed || this.ended || generation !== this.generation) return { kind: 'stale' };
+    if (this.ended || !this.life.isCurrent(generation)) return { kind: 'stale' };
     this.loading.set(false);
     const refusal = refusalOf(body);
     if (refusal !== undefined) {
-      this.end(() => this.showRefusal(String(Translations.getByValueEn(refusal))));
+      this.end(() => this.showRefusal(refusalText(refusal)));
       return { kind: 'ended' };
     }
     // A body that is no record (false, 0, "", true, 5, "abc", a list) holds no page: the request
@@ -340,7 +322,7 @@ export class HistoryPage implements OnInit, OnDestroy {
   private end(alert: () => void): void {
     this.ended = true;
     this.enabled.set(false);
-    if (this.shown) alert();
+    if (this.life.shown()) alert();
     else this.pendingAlert = alert;
   }
 
@@ -358,7 +340,7 @@ export class HistoryPage implements OnInit, OnDestroy {
 
   /** Back to the period form, if this screen is still the one shown on its stack. */
   private async leave(): Promise<void> {
-    if (this.destroyed) return;
+    if (this.life.destroyed()) return;
     const active = await this.nav.getActive();
     if (active?.element === this.host) await this.nav.pop();
   }
@@ -372,7 +354,7 @@ export class HistoryPage implements OnInit, OnDestroy {
     clearTimeout(this.settingTimer);
     this.settingTimer = setTimeout(async () => {
       const value = await this.appStore.get<boolean>('settingtempHistory').catch(() => null);
-      if (!this.destroyed) this.historyList().settingTemp.set(value);
+      if (!this.life.destroyed()) this.historyList().settingTemp.set(value);
     }, SETTING_DELAY_MS);
   }
 }

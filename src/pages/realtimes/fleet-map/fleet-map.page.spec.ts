@@ -1,4 +1,4 @@
-import { TestBed } from '@angular/core/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { Subject } from 'rxjs';
@@ -14,6 +14,8 @@ import { RealtimeMapPage } from '../realtime-map/realtime-map.page';
 import { RealtimeService } from '../realtime.service';
 import { RouteModel } from '../route.model';
 import { FLEET_MAX_PAGES, FleetMapPage } from './fleet-map.page';
+import { ScreenLife } from '../../shared/screen-life';
+import { fireLifecycle } from '../../shared/screen-life.testing';
 
 interface Call {
   query: URLSearchParams;
@@ -38,6 +40,7 @@ describe('FleetMapPage', () => {
   let engine: FakeMapEngine;
   let toasts: FakeToastMaker;
   let screen: FleetMapPage;
+  let fixture: ComponentFixture<FleetMapPage>;
   let element: HTMLElement;
   const nav = { push: vi.fn(async (_page: unknown, _params: unknown) => true) };
   const reply = (call: Call, body: unknown) => {
@@ -94,14 +97,14 @@ describe('FleetMapPage', () => {
       ],
     });
     TestBed.overrideComponent(FleetMapPage, {
-      set: { providers: [{ provide: RealtimeService, useValue: service }] },
+      set: { providers: [ScreenLife, { provide: RealtimeService, useValue: service }] },
     });
-    const fixture = TestBed.createComponent(FleetMapPage);
+    fixture = TestBed.createComponent(FleetMapPage);
     fixture.componentRef.setInput('search', 'TR');
     fixture.detectChanges();
     screen = fixture.componentInstance;
     element = fixture.nativeElement;
-    screen.ionViewWillEnter();
+    fireLifecycle(fixture, 'ionViewWillEnter');
     await settle();
   });
 
@@ -199,13 +202,13 @@ describe('FleetMapPage', () => {
   );
 
   it('drops a load answered after the screen was left and asks nothing while hidden', async () => {
-    screen.ionViewWillLeave();
+    fireLifecycle(fixture, 'ionViewWillLeave');
     reply(calls[0], { RouteList: rows(0, 3), DataAllLength: 3 });
     await vi.advanceTimersByTimeAsync(200_000);
     expect(engine.markers).toHaveLength(0);
     expect(calls).toHaveLength(1);
 
-    screen.ionViewWillEnter();
+    fireLifecycle(fixture, 'ionViewWillEnter');
     await settle();
     reply(calls[1], { RouteList: rows(0, 3), DataAllLength: 3 });
     await settle();

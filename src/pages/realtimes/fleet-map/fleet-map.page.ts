@@ -1,5 +1,4 @@
 import {
-  ChangeDetectorRef,
   Component,
   CUSTOM_ELEMENTS_SCHEMA,
   OnDestroy,
@@ -18,9 +17,10 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { LoadingPage } from '../../loading/loading.page';
 import { Countdown } from '../../shared/countdown';
+import { FleetVehicle } from '../../shared/map/fleet-layer';
 import { MapComponent } from '../../shared/map/map.component';
-import { FleetVehicle } from '../../shared/map/map.service';
 import { Clock } from '../../shared/clock';
+import { ScreenLife } from '../../shared/screen-life';
 import { ToolHelper } from '../../shared/tool-helper';
 import { Translations } from '../../shared/translations';
 import { ageMs, alarmLevelOf, isStale } from '../../shared/vehicle-state';
@@ -46,7 +46,7 @@ defineBackButton();
   selector: 'page-fleet-map',
   templateUrl: './fleet-map.page.html',
   styleUrl: './fleet-map.page.scss',
-  providers: [RealtimeService],
+  providers: [ScreenLife, RealtimeService],
   imports: [IonHeader, IonToolbar, IonButtons, IonTitle, IonContent, MapComponent, LoadingPage],
   // Ionic's own back button pops the enclosing ion-nav without the Angular router.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
@@ -55,7 +55,7 @@ export class FleetMapPage implements OnDestroy {
   private readonly realtimeService = inject(RealtimeService);
   private readonly toolHelper = inject(ToolHelper);
   private readonly nav = inject(IonNav);
-  private readonly cdr = inject(ChangeDetectorRef);
+  private readonly life = inject(ScreenLife);
   private readonly clock = inject(Clock);
   private releaseClock: (() => void) | undefined;
 
@@ -72,38 +72,26 @@ export class FleetMapPage implements OnDestroy {
   ticks: number | undefined;
 
   private readonly countdown = new Countdown((tick) => this.onTick(tick));
-  /** Grows at every showing and leaving; loads of an earlier visit are dropped. */
-  private visit = 0;
-  private shown = false;
-  private destroyed = false;
+  /** A new one at every showing and leaving; loads of an earlier visit are dropped. */
+  private visit = this.life.begin();
   private fitted = false;
-  private openingMap = false;
   private rowsById = new Map<number, RouteModel>();
 
   ionViewWillEnter(): void {
-    this.cdr.reattach();
-    this.shown = true;
-    this.visit++;
+    this.visit = this.life.begin();
     this.releaseClock ??= this.clock.hold(() => this.onClockTick());
     void this.load();
   }
 
   ionViewWillLeave(): void {
-    this.shown = false;
-    this.visit++;
+    this.visit = this.life.begin();
     this.countdown.stop();
     this.mapComponent().mapService.dismissToast();
     this.releaseClock?.();
     this.releaseClock = undefined;
   }
 
-  ionViewDidLeave(): void {
-    this.cdr.detach();
-  }
-
   ngOnDestroy(): void {
-    this.destroyed = true;
-    this.shown = false;
     this.countdown.stop();
     this.releaseClock?.();
   }
@@ -111,7 +99,7 @@ export class FleetMapPage implements OnDestroy {
   /** Loads the whole fleet and shows it; each accepted load restarts the countdown. */
   async load(): Promise<void> {
     const visit = this.visit;
-    const current = () => visit === this.visit && this.shown && !this.destroyed;
+    const current = () => this.life.isCurrent(visit) && this.life.shown();
     const outcome = await loadFleet(this.realtimeService, this.toolHelper, this.search());
     if (!current()) return;
     this.loading.set(false);
@@ -139,7 +127,7 @@ export class FleetMapPage implements OnDestroy {
   updateData(): void {
     this.countdown.stop();
     this.ticks = undefined;
-    if (this.shown && !this.destroyed) this.countdown.start();
+    if (this.life.shown()) this.countdown.start();
   }
 
   private onTick(tick: number): void {
@@ -198,13 +186,10 @@ export class FleetMapPage implements OnDestroy {
   /** Pushes the live map of the vehicle, with its latest row, as a tap on its card does. */
   private async openLiveMap(id: number): Promise<void> {
     const row = this.rowsById.get(id);
-    if (!row || this.openingMap) return;
-    this.openingMap = true;
-    try {
+    if (!row) return;
+    await this.life.once(async () => {
       const { RealtimeMapPage } = await import('../realtime-map/realtime-map.page');
       await this.nav.push(RealtimeMapPage, { routeModel: row });
-    } finally {
-      this.openingMap = false;
-    }
+    });
   }
 }

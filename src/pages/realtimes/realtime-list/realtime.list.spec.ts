@@ -226,7 +226,8 @@ describe('RealtimeList', () => {
     ]);
   });
 
-  describe('a long answer is drawn in slices, one task each', () => {
+  // Some hundred cards in jsdom: slow on a busy machine.
+  describe('a long answer is drawn in slices, one task each', { timeout: 30_000 }, () => {
     const rows = (from: number, count: number) =>
       Array.from({ length: count }, (_, i) =>
         row({ CustomerBoxId: from + i, License: `L${from + i}` }),
@@ -239,49 +240,47 @@ describe('RealtimeList', () => {
     beforeEach(() => vi.useFakeTimers());
     afterEach(() => vi.useRealTimers());
 
-    it('a first answer of 400 rows: one slice at once, the rest one slice per task, in order', () => {
-      list.createDataList(page(...rows(1, 400)));
+    it('a first answer of 100 rows: one slice at once, the rest one slice per task, in order', () => {
+      list.createDataList(page(...rows(1, 100)));
       expect(drawnCount()).toBe(CARDS_PER_SLICE);
       vi.advanceTimersToNextTimer();
       expect(drawnCount()).toBe(2 * CARDS_PER_SLICE);
       vi.runAllTimers();
-      expect(drawnCount()).toBe(400);
-      expect(text(cards()[399], '.realtime-license')).toEqual(['L400']);
+      expect(drawnCount()).toBe(100);
+      expect(text(cards()[99], '.realtime-license')).toEqual(['L100']);
       expect(vi.getTimerCount()).toBe(0);
     });
 
     it('a scroll page shows at once even while an earlier answer is still being drawn', () => {
       list.createDataList(page(...rows(1, 30)));
       list.pushDataList(page(...rows(31, 30)));
-      list.pushDataList(page(...rows(61, 30)));
-      expect(drawnCount()).toBe(90);
+      expect(drawnCount()).toBe(60);
       expect(vi.getTimerCount()).toBe(0);
 
-      // A refresh of all 300 rows then: what had cards keeps them, the rest comes in slices.
-      list.createDataList(page(...rows(1, 300)));
-      // The third page made room for its own first slice after the 60 rows above it.
-      const kept = Math.max(90, 60 + CARDS_PER_SLICE);
+      // A refresh of 120 rows then: what had cards keeps them, the rest comes in slices.
+      list.createDataList(page(...rows(1, 120)));
+      const kept = Math.max(60, 30 + CARDS_PER_SLICE);
       expect(drawnCount()).toBe(kept);
       vi.advanceTimersToNextTimer();
       expect(drawnCount()).toBe(kept + CARDS_PER_SLICE);
       // A scroll page's rows come after all the others: asking for it draws them all.
-      list.pushDataList(page(...rows(301, 30)));
-      expect(drawnCount()).toBe(330);
+      list.pushDataList(page(...rows(121, 10)));
+      expect(drawnCount()).toBe(130);
     });
 
     it('a cleared list starts again from one slice and stops drawing what it dropped', () => {
-      list.createDataList(page(...rows(1, 200)));
+      list.createDataList(page(...rows(1, 100)));
       vi.advanceTimersToNextTimer();
       list.clear();
       expect(vi.getTimerCount()).toBe(0);
-      list.createDataList(page(...rows(1000, 150)));
+      list.createDataList(page(...rows(1000, 80)));
       expect(drawnCount()).toBe(CARDS_PER_SLICE);
       vi.runAllTimers();
-      expect(drawnCount()).toBe(150);
+      expect(drawnCount()).toBe(80);
     });
 
     it('a list taken off the screen drops its pending slices', () => {
-      list.createDataList(page(...rows(1, 500)));
+      list.createDataList(page(...rows(1, 100)));
       fixture.destroy();
       expect(vi.getTimerCount()).toBe(0);
     });

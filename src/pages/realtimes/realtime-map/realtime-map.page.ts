@@ -1,6 +1,5 @@
 import {
   AfterViewInit,
-  ChangeDetectorRef,
   Component,
   CUSTOM_ELEMENTS_SCHEMA,
   OnDestroy,
@@ -15,6 +14,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
+import { firstValueFrom } from 'rxjs';
 
 import { ListModel } from '../../shared/license-search/list.model';
 import { MapComponent } from '../../shared/map/map.component';
@@ -23,6 +23,7 @@ import { MarkerModel } from '../../shared/map/marker.model';
 import { Clock } from '../../shared/clock';
 import { Countdown } from '../../shared/countdown';
 import { LICENSE_MODEL_KEY } from '../../shared/license-model-key';
+import { ScreenLife } from '../../shared/screen-life';
 import { RealtimeService, isRecord, isRefusal } from '../realtime.service';
 import { RouteModel } from '../route.model';
 
@@ -34,7 +35,7 @@ defineBackButton();
 @Component({
   selector: 'page-realtime-map',
   templateUrl: './realtime-map.page.html',
-  providers: [RealtimeService],
+  providers: [ScreenLife, RealtimeService],
   imports: [IonHeader, IonToolbar, IonButtons, IonTitle, IonContent, MapComponent],
   // Ionic's own back button pops the enclosing ion-nav; its Angular wrapper would
   // bring the Angular router into the bundle.
@@ -42,7 +43,7 @@ defineBackButton();
 })
 export class RealtimeMapPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly realtimeService = inject(RealtimeService);
-  private readonly cdr = inject(ChangeDetectorRef);
+  private readonly life = inject(ScreenLife);
   private readonly clock = inject(Clock);
   /** Ends the clock that moves the toast's age on; held while the screen is shown. */
   private releaseClock: (() => void) | undefined;
@@ -56,12 +57,10 @@ export class RealtimeMapPage implements OnInit, AfterViewInit, OnDestroy {
   readonly mapComponent = viewChild.required(MapComponent);
 
   private readonly countdown = new Countdown((tick) => this.onTick(tick));
-  /** Grows at every showing and leaving; answers of an earlier visit are dropped. */
-  private visit = 0;
-  private shown = false;
+  /** A new one at every showing and leaving; answers of an earlier visit are dropped. */
+  private visit = this.life.begin();
   /** Left and not shown again since (the map may come up before the screen is first shown). */
   private left = false;
-  private destroyed = false;
 
   ngOnInit(): void {
     const licenseModel: ListModel = {
@@ -76,7 +75,7 @@ export class RealtimeMapPage implements OnInit, AfterViewInit, OnDestroy {
   async ngAfterViewInit(): Promise<void> {
     const map = this.mapComponent();
     await map.whenReady();
-    if (this.destroyed) return;
+    if (this.life.destroyed()) return;
     if (!this.left) {
       this.marker = map.addMarker(this.markerModel, true);
     } else {
@@ -87,32 +86,23 @@ export class RealtimeMapPage implements OnInit, AfterViewInit, OnDestroy {
 
   ionViewWillEnter(): void {
     this.releaseClock ??= this.clock.hold(() => this.mapComponent().mapService.refreshToastText());
-    this.cdr.reattach();
-    this.shown = true;
     this.left = false;
-    this.visit++;
+    this.visit = this.life.begin();
     this.updateData();
   }
 
   ionViewWillLeave(): void {
-    this.shown = false;
     this.left = true;
-    this.visit++;
+    this.visit = this.life.begin();
     this.countdown.stop();
     this.mapComponent().mapService.dismissToast();
     this.releaseClock?.();
     this.releaseClock = undefined;
   }
 
-  ionViewDidLeave(): void {
-    this.cdr.detach();
-  }
-
   ngOnDestroy(): void {
     // Only a pop (going back) or a new app root destroys this screen; a tab switch
     // keeps it, and with it the key the History tab reads.
-    this.destroyed = true;
-    this.shown = false;
     this.countdown.stop();
     this.releaseClock?.();
     localStorage.removeItem(LICENSE_MODEL_KEY);
@@ -124,25 +114,26 @@ export class RealtimeMapPage implements OnInit, AfterViewInit, OnDestroy {
 
   private onTick(tick: number): void {
     this.ticks = ASK_FROM_TICK - tick;
-    if (tick >= ASK_FROM_TICK) this.askAgain();
+    if (tick >= ASK_FROM_TICK) void this.askAgain();
   }
 
-  private askAgain(): void {
+  private async askAgain(): Promise<void> {
     const visit = this.visit;
-    this.realtimeService.getAlone(this.routeModel().CustomerBoxId).subscribe({
-      next: (body) => {
-        if (visit !== this.visit || !this.shown || this.destroyed) return;
-        if (isRefusal(body) || !isRecord<RouteModel>(body)) return;
-        const row = body;
-        if (!Array.isArray(row.Paths) || !row.Paths[0] || !this.marker) return;
-        this.realtimeService.mappingRow(row);
-        this.markerModel = this.realtimeService.mappingToMarkerModel(row);
-        this.mapComponent().updateMarker(this.marker, this.markerModel);
-        this.countdown.stop();
-        this.updateData();
-      },
+    let body: unknown;
+    try {
+      body = await firstValueFrom(this.realtimeService.getAlone(this.routeModel().CustomerBoxId));
+    } catch {
       // A failed request changes nothing: the next tick asks again.
-      error: () => undefined,
-    });
+      return;
+    }
+    if (!this.life.isCurrent(visit) || !this.life.shown()) return;
+    if (isRefusal(body) || !isRecord<RouteModel>(body)) return;
+    const row = body;
+    if (!Array.isArray(row.Paths) || !row.Paths[0] || !this.marker) return;
+    this.realtimeService.mappingRow(row);
+    this.markerModel = this.realtimeService.mappingToMarkerModel(row);
+    this.mapComponent().updateMarker(this.marker, this.markerModel);
+    this.countdown.stop();
+    this.updateData();
   }
 }

@@ -79,7 +79,8 @@ function clusterIcon(count: number, moving: boolean, alarm: boolean): L.DivIcon 
     dot.className = 'map-cluster-alarm';
     badge.append(dot);
   }
-  const size = count < 10 ? 34 : count < 100 ? 40 : 48;
+  // Never under 44 px: a badge is a tap target.
+  const size = count < 100 ? 44 : 48;
   return L.divIcon({ html: badge, className: 'map-cluster-icon', iconSize: [size, size] });
 }
 

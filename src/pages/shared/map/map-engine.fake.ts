@@ -12,7 +12,7 @@ import {
   MarkerOptions,
   ViewBox,
 } from './map-engine';
-import { MapToast, ToastMaker } from './map.service';
+import { MapToast, ToastMaker } from './map-toasts';
 
 /** A map engine that records what is drawn, for tests of code that draws on a map. */
 export class FakeMapEngine implements MapEngine {

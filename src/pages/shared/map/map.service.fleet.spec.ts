@@ -5,7 +5,8 @@ import { Translations } from '../translations';
 import { CLUSTER_MAX_ZOOM } from './fleet-clusters';
 import { LatLngModel } from './lat-lng.model';
 import { FakeMapEngine, FakeToastMaker } from './map-engine.fake';
-import { FleetVehicle, MapService } from './map.service';
+import { FleetVehicle } from './fleet-layer';
+import { MapService } from './map.service';
 import { MarkerModel } from './marker.model';
 
 const WORLD = { west: -180, south: -85, east: 180, north: 85 };

@@ -7,7 +7,8 @@ import { InfoModel } from './info.model';
 import { LatLngStatusModel } from './lat-lng-status.model';
 import { LatLngModel } from './lat-lng.model';
 import { FakeLine, FakeMapEngine, FakeMarker, FakeToastMaker } from './map-engine.fake';
-import { MapService, TRAIL_LIFETIME_MS } from './map.service';
+import { TRAIL_LIFETIME_MS } from './live-vehicle';
+import { MapService } from './map.service';
 import { MarkerModel } from './marker.model';
 
 const GREEN = '#006400';

@@ -30,7 +30,7 @@ import { EmptyListComponent } from '../empty-list/empty-list.component';
 import { ConnectionNotice } from '../offline-bar/connection-notice';
 import { OfflineBarComponent } from '../offline-bar/offline-bar.component';
 import { PullRefreshComponent } from '../pull-refresh/pull-refresh.component';
-import { refusalOf } from '../refusal';
+import { failureText, refusalOf, refusalText } from '../refusal';
 import { InfiniteScrollEvent } from '../infinite-scroll';
 import { ToolHelper } from '../tool-helper';
 import { Translations } from '../translations';
@@ -312,7 +312,7 @@ export class MultiselectLicenseComponent {
         if (generation !== this.generation) return dropped();
         this.loading.set(false);
         if (refusal !== undefined) {
-          void this.showAlert(String(Translations.getByValueEn(refusal)));
+          void this.showAlert(refusalText(refusal));
           return accept(undefined);
         }
         accept(answer);
@@ -321,12 +321,7 @@ export class MultiselectLicenseComponent {
         this.connection.failed(failure);
         if (generation !== this.generation) return dropped();
         this.loading.set(false);
-        const statusText = (failure as { statusText?: unknown } | null)?.statusText;
-        void this.showAlert(
-          typeof statusText === 'string' && statusText !== ''
-            ? String(Translations.getByValueEn(statusText))
-            : Translations.language.ConnectionRefused,
-        );
+        void this.showAlert(failureText(failure));
         accept(undefined);
       },
     });

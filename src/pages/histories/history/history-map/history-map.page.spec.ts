@@ -11,6 +11,7 @@ import { MarkerModel } from '../../../shared/map/marker.model';
 import { ToolHelper } from '../../../shared/tool-helper';
 import { HistoryService } from '../../history.service';
 import { HistoryMapPage } from './history-map.page';
+import { ScreenLife } from '../../../shared/screen-life';
 
 const settle = async () => {
   for (let i = 0; i < 30; i++) await Promise.resolve();
@@ -76,6 +77,7 @@ describe('HistoryMapPage', () => {
     TestBed.overrideComponent(HistoryMapPage, {
       set: {
         providers: [
+          ScreenLife,
           {
             provide: HistoryService,
             useValue: {

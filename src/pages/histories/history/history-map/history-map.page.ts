@@ -15,9 +15,9 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { firstValueFrom } from 'rxjs';
 
-import { HttpFailure } from '../../../../http-client/http-client';
 import { HeaderModalPage } from '../../../header-modal/header-modal.page';
-import { refusalOf } from '../../../shared/refusal';
+import { failureText, refusalOf, refusalText } from '../../../shared/refusal';
+import { ScreenLife } from '../../../shared/screen-life';
 import { LatLngStatusModel } from '../../../shared/map/lat-lng-status.model';
 import { MapComponent } from '../../../shared/map/map.component';
 import { MarkerModel } from '../../../shared/map/marker.model';
@@ -34,11 +34,12 @@ export const HISTORY_MAP_ID = 'historyMap';
 @Component({
   selector: 'page-history-map',
   templateUrl: './history-map.page.html',
-  providers: [HistoryService],
+  providers: [ScreenLife, HistoryService],
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonContent, IonFooter, HeaderModalPage, MapComponent, TrackPlayerComponent],
 })
 export class HistoryMapPage implements OnInit, AfterViewInit, OnDestroy {
+  private readonly life = inject(ScreenLife);
   private readonly historyService = inject(HistoryService);
   private readonly toolHelper = inject(ToolHelper);
   private readonly hostModal = inject(IonModalToken, { optional: true });
@@ -58,7 +59,6 @@ export class HistoryMapPage implements OnInit, AfterViewInit, OnDestroy {
   /** The drawn track, handed to the track player under the map. */
   protected readonly track = signal<(LatLngStatusModel | null)[] | undefined>(undefined);
 
-  private destroyed = false;
   private loader: HTMLIonLoadingElement | undefined;
   private readonly onWillDismiss = () => this.mapComponent().mapService.dismissToast();
   /** Resolves once the modal has come in wholly (at once when the screen is no modal). */
@@ -80,32 +80,26 @@ export class HistoryMapPage implements OnInit, AfterViewInit, OnDestroy {
     const map = this.mapComponent();
     const loading = this.toolHelper.presentLoading().then(() => {
       this.loader = this.toolHelper.loader;
-      if (this.destroyed) void this.loader?.dismiss();
+      if (this.life.destroyed()) void this.loader?.dismiss();
     });
     await map.whenReady();
-    if (this.destroyed) return;
+    if (this.life.destroyed()) return;
     map.addMarker(this.markerPosition, false);
 
     let body: MarkersAnswer;
     try {
       body = await firstValueFrom(this.historyService.getMarkers(this.searchModel()));
     } catch (error) {
-      if (this.destroyed) return;
+      if (this.life.destroyed()) return;
       await this.closeLoading(loading);
-      const statusText = (error as Partial<HttpFailure> | null)?.statusText;
-      await this.alertThenClose(
-        statusText
-          ? String(Translations.getByValueEn(statusText))
-          : Translations.language.ConnectionRefused,
-        true,
-      );
+      await this.alertThenClose(failureText(error), true);
       return;
     }
-    if (this.destroyed) return;
+    if (this.life.destroyed()) return;
     await this.closeLoading(loading);
     const refusal = refusalOf(body);
     if (refusal !== undefined) {
-      await this.alertThenClose(String(Translations.getByValueEn(refusal)), false);
+      await this.alertThenClose(refusalText(refusal), false);
       return;
     }
     if (!Array.isArray(body)) {
@@ -118,15 +112,14 @@ export class HistoryMapPage implements OnInit, AfterViewInit, OnDestroy {
     // the screen is in, it takes its place again, before the track is drawn (so the view fitted
     // to the track stays).
     await this.presented;
-    if (this.destroyed) return;
+    if (this.life.destroyed()) return;
     await map.mapService.placeToastAgain();
-    if (this.destroyed) return;
+    if (this.life.destroyed()) return;
     map.addPolyline(track);
     this.track.set(track);
   }
 
   ngOnDestroy(): void {
-    this.destroyed = true;
     this.hostModal?.removeEventListener('ionModalWillDismiss', this.onWillDismiss);
     void this.loader?.dismiss();
   }
@@ -139,7 +132,7 @@ export class HistoryMapPage implements OnInit, AfterViewInit, OnDestroy {
 
   /** The error alert (`Ok` for a refusal, `Back` for a failure); closing it closes the map. */
   private async alertThenClose(message: string, failure: boolean): Promise<void> {
-    if (this.destroyed) return;
+    if (this.life.destroyed()) return;
     const close = () => void this.close();
     const alert = failure
       ? await this.toolHelper.alertEvent(message, close)
@@ -152,7 +145,7 @@ export class HistoryMapPage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   private async close(): Promise<void> {
-    if (this.destroyed) return;
+    if (this.life.destroyed()) return;
     this.mapComponent().mapService.dismissToast();
     await this.hostModal?.dismiss().catch(() => false);
   }

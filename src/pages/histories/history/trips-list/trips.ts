@@ -135,14 +135,14 @@ function rowOf(
 export function durationText(ms: number, lang: LanguageTable): string {
   if (!Number.isFinite(ms) || ms < 0) return '';
   const minutes = Math.floor(ms / 60_000);
-  if (minutes < 1) return `< 1 ${lang.DurationMinutes}`;
+  if (minutes < 1) return `< 1 ${lang.Minutes}`;
   const days = Math.floor(minutes / 1440);
   const hours = Math.floor((minutes % 1440) / 60);
   const rest = minutes % 60;
   return [
     days > 0 ? `${days} ${lang.DurationDays}` : '',
     hours > 0 ? `${hours} ${lang.DurationHours}` : '',
-    rest > 0 ? `${rest} ${lang.DurationMinutes}` : '',
+    rest > 0 ? `${rest} ${lang.Minutes}` : '',
   ]
     .filter(Boolean)
     .join(' ');
