@@ -93,14 +93,10 @@ function rowOf(
   run: HistoryEventsModel[],
   after: HistoryEventsModel | undefined,
 ): TripsRow {
-  const times = run.map((e) => eventTime(e.StatusDate)).filter(Number.isFinite);
-  const start = times.length > 0 ? times[0] : Number.NaN;
+  // Only the first and the last time of a run count: reading every date of a long period costs.
+  const start = firstTime(run, 1);
   const afterTime = after ? eventTime(after.StatusDate) : Number.NaN;
-  const end = Number.isFinite(afterTime)
-    ? afterTime
-    : times.length > 0
-      ? times[times.length - 1]
-      : Number.NaN;
+  const end = Number.isFinite(afterTime) ? afterTime : firstTime(run, -1);
   const base = { first: run[0], start, end, events: run.length };
   const addressed = run.find((e) => text(e.Address) !== '');
   if (kind === 'stop') return { kind, ...base, address: text(addressed?.Address) };
@@ -129,6 +125,15 @@ function rowOf(
     topSpeed,
     overspeeds,
   };
+}
+
+/** The first readable time of a run, from its start (`step` 1) or from its end (-1); NaN if none. */
+function firstTime(run: readonly HistoryEventsModel[], step: 1 | -1): number {
+  for (let i = step === 1 ? 0 : run.length - 1; i >= 0 && i < run.length; i += step) {
+    const time = eventTime(run[i].StatusDate);
+    if (Number.isFinite(time)) return time;
+  }
+  return Number.NaN;
 }
 
 /** A length of time as days, hours and minutes in the given language: "4 ชม. 12 นาที". */
