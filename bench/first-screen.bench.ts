@@ -44,6 +44,9 @@ const html = readFileSync(join(root, 'index.html'), 'utf8');
 const preloaded = new Set(
   [...html.matchAll(/<link rel="modulepreload" href="([^"]+)"/g)].map((m) => `/${m[1]}`),
 );
+const prefetchLinks = [...html.matchAll(/<link rel="prefetch" href="([^"]+)"/g)].map(
+  (m) => `/${m[1]}`,
+);
 const mainScript = html.match(/<script src="([^"]+)" type="module">/)?.[1];
 if (mainScript) preloaded.add(`/${mainScript}`);
 
@@ -74,7 +77,8 @@ async function visit(browser: Browser, seen: boolean): Promise<Visit> {
   const images: string[] = [];
   page.on('response', (response) => {
     const path = new URL(response.url()).pathname;
-    if (path.endsWith('.js')) scripts.add(path);
+    // A prefetch link's file is fetched as "other", and neither parsed nor run.
+    if (response.request().resourceType() === 'script') scripts.add(path);
     if (response.request().resourceType() === 'image') images.push(path);
   });
   await page.goto(`http://localhost:${port}/`);
@@ -112,7 +116,13 @@ try {
     console.log(`  ${scripts.length} scripts, ${kb(raw)} kB raw, ${kb(gzip)} kB gzip`);
     console.log(`  ${named} of ${scripts.length} scripts preloaded by index.html`);
     const later = prefetched.reduce((sum, script) => sum + gzipOf(script), 0);
-    console.log(`  then, once idle: ${prefetched.length} scripts, ${kb(later)} kB gzip prefetched`);
+    console.log(
+      `  then, once idle: ${prefetched.length} scripts, ${kb(later)} kB gzip loaded by the app`,
+    );
+    const linked = prefetchLinks.reduce((sum, script) => sum + gzipOf(script), 0);
+    console.log(
+      `  and ${prefetchLinks.length} files, ${kb(linked)} kB gzip, named for the browser to prefetch (the next screens; not run)`,
+    );
     console.log(`  pictures fetched: ${images.length ? images.join(', ') : 'none'}`);
     console.log(
       `  budget ${BUDGET_KB} kB gzip: ${(gzip / 1024 / BUDGET_KB).toFixed(2)} of it, ${fits ? 'within budget' : 'OVER budget'}`,
