@@ -1,4 +1,4 @@
-import { afterEach } from 'vitest';
+import { afterEach, beforeEach } from 'vitest';
 
 import { LangEn } from './lang-en';
 import { LangTh } from './lang-th';
@@ -25,6 +25,7 @@ describe('refusalOf', () => {
 });
 
 describe('failureText', () => {
+  beforeEach(() => (Translations.language = LangTh));
   afterEach(() => (Translations.language = LangTh));
 
   it.each([
