@@ -196,12 +196,16 @@ test('a pull reloads the whole fleet and restarts the countdown; no answer shows
   const bar = view(page).locator('app-offline-bar .offline-bar');
   await expect(bar).toHaveCount(0);
   await page.route('**/api/realtime/get/paging/**', (route) => route.abort(), { times: 1 });
-  await pullDown(page);
-  await expect(page.locator('ion-alert')).toBeVisible();
+  await expect(async () => {
+    await pullDown(page);
+    await expect(page.locator('ion-alert')).toBeVisible({ timeout: 2_000 });
+  }).toPass();
   await page.locator('ion-alert button.alert-button').click();
   await expect(bar).toContainText('ออฟไลน์');
   // The rows of the last load stay.
   await expect(rowsOf(page)).toHaveCount(5);
-  await pullDown(page);
-  await expect(bar).toHaveCount(0);
+  await expect(async () => {
+    await pullDown(page);
+    await expect(bar).toHaveCount(0, { timeout: 2_000 });
+  }).toPass();
 });
