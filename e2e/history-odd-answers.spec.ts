@@ -19,6 +19,8 @@ import { dismissAlert } from './realtime-helpers';
 // A successful answer whose body is a false value, or a value that is no record at all, holds no
 // page: each screen treats it as a request that got no answer.
 const NO_PAGE: unknown[] = [false, 0, '', true, 5, 'abc'];
+// Each test runs the screen through all six in turn.
+test.describe.configure({ timeout: 120_000 });
 const CONNECTION_REFUSED = 'การเชื่อมต่อขัดข้อง กรุณาลองใหม่ภายหลัง';
 
 const isLicenseList = (url: URL) => url.pathname.startsWith('/api/vehicle/GetLicenseList/paging');

@@ -218,6 +218,23 @@ for (const { platform, colours, styles } of statusBars) {
   });
 }
 
+test("android: the status bar follows the phone's dark theme, also when it changes", async ({
+  page,
+}) => {
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await asPhoneShell(page, { platform: 'android' });
+  await page.goto('/');
+  await expect.poll(() => callsTo(page, 'SplashScreen', 'hide')).toHaveLength(1);
+  const options = async (method: string) =>
+    (await callsTo(page, 'StatusBar', method)).map((call) => call.options);
+  // The dark theme's light blue header, with dark icons.
+  expect(await options('setBackgroundColor')).toEqual([{ color: '#5c97ff' }]);
+  expect(await options('setStyle')).toEqual([{ style: 'LIGHT' }]);
+  await page.emulateMedia({ colorScheme: 'light' });
+  await expect.poll(() => options('setStyle')).toEqual([{ style: 'LIGHT' }, { style: 'DARK' }]);
+  expect(await options('setBackgroundColor')).toEqual([{ color: '#5c97ff' }, { color: '#0b5ea8' }]);
+});
+
 test('a splash is hidden also when the phone refuses to style the status bar', async ({ page }) => {
   await asPhoneShell(page, { refuse: ['StatusBar.setBackgroundColor'] });
   await page.goto('/');

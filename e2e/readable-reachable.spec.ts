@@ -50,6 +50,11 @@ test('sign-in, realtime list, live map, fleet map', async ({ page }) => {
   await signIn(page, DEMO_USERS.admin);
   await expect(cards(page).first()).toBeVisible();
   await check(page, found, 'realtime list');
+  await page.locator('page-realtime page-header-group-search .group-button').click();
+  await page.locator('ion-modal page-change-group ion-item').first().waitFor();
+  await check(page, found, 'group chooser');
+  await page.locator('ion-modal page-header-modal .close').click();
+  await expect(page.locator('ion-modal')).toHaveCount(0);
   await cards(page).first().click();
   await page.locator('page-realtime-map .map-marker-image').waitFor();
   await check(page, found, 'live map');
@@ -70,6 +75,11 @@ test('history: vehicles, period form, events, map', async ({ page }) => {
   await historyVehicles(page).first().click();
   await page.locator('page-histories ion-button.search').waitFor();
   await check(page, found, 'history period form');
+  await page.locator('page-histories ion-button.date-length').click();
+  await page.locator('ion-action-sheet button').first().waitFor();
+  await check(page, found, 'period length sheet');
+  await page.locator('ion-action-sheet button').first().click();
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
   await page.locator('page-histories ion-button.search').click();
   await expect(historyCards(page).first()).toBeVisible();
   await check(page, found, 'history events');

@@ -70,6 +70,16 @@ async function shownAndNow(page: Page) {
 /** The pixel position of the player's marker (the last marker added). */
 const markerBox = (page: Page) => markers(page).last().boundingBox();
 
+/** How far right of the drawn track's west end the player's marker stands, in pixels. */
+async function markerOnTrack(page: Page): Promise<number> {
+  const marker = (await markerBox(page))!;
+  const lines = page.locator('page-history-map .leaflet-overlay-pane path');
+  const west = Math.min(
+    ...(await lines.evaluateAll((paths) => paths.map((p) => p.getBoundingClientRect().x))),
+  );
+  return marker.x + marker.width / 2 - west;
+}
+
 async function openEvent(page: Page, index: number) {
   const vehicles = (url: URL) => url.pathname.startsWith('/api/vehicle/GetLicenseList/paging');
   await page.route(vehicles, (route) =>
@@ -111,16 +121,107 @@ test.beforeEach(async ({ page }) => {
   await page.goto('/');
 });
 
-test('starts at the opened event, the events asked in pages of 500 after the first', async ({
+test('opening asks only for the track; the first Play takes the events the screen holds', async ({
   page,
 }) => {
   const asks = await openEvent(page, 3);
-  await expect(timeText(page)).toHaveText('16/12/2026 08:03:00');
-  const playerAsks = asks.filter((a) => a.take === 500);
-  expect(playerAsks.map((a) => [a.skip, a.getTotal])).toEqual([[0, 'true']]);
+  // No timeline yet: the opened event's own time, never a made-up one.
+  await expect(timeText(page)).toHaveText('16/12/2026 08:03');
   // Only the event's own marker until the player moves.
   await expect(markers(page)).toHaveCount(1);
   await expect(playLabel(page)).toHaveAttribute('aria-label', TH_PLAY);
+  await page.clock.runFor(2_000);
+  const asked = asks.length;
+
+  await playButton(page).click();
+  await expect(playLabel(page)).toHaveAttribute('aria-label', TH_PAUSE);
+  await playButton(page).click();
+  // The 11 events of the period were all on the screen's first page: nothing more was asked.
+  expect(asks).toHaveLength(asked);
+  // It started at the opened event, 08:03:00.
+  const at = await shownSeconds(page);
+  expect(at).toBeGreaterThanOrEqual(180);
+  expect(at).toBeLessThan(185);
+});
+
+test('a first Play of a long period asks its pages of 500, 4 at a time, with progress on the bar', async ({
+  page,
+}) => {
+  const vehicles = (url: URL) => url.pathname.startsWith('/api/vehicle/GetLicenseList/paging');
+  await page.route(vehicles, (route) =>
+    route.fulfill({ json: { ListModels: [{ Id: 501, Name: 'HX-1' }], DataAllLength: 1 } }),
+  );
+  // 5,000 events said, the drive's 11 on the first pages; later pages are empty.
+  const asks = await routeHistory(page, () => ({
+    total: 5_000,
+    License: 'HX-1',
+    events: (ask) => (ask.skip === 0 ? events.slice(0, ask.take) : []),
+  }));
+  let open = 0;
+  let mostOpen = 0;
+  const release: (() => void)[] = [];
+  // Routed after the period, so it answers the player's pages first: each waits until released.
+  await page.route(
+    (url) => url.pathname.startsWith('/api/history/get/paging/') && url.search.includes('Take=500'),
+    async (route) => {
+      open++;
+      mostOpen = Math.max(mostOpen, open);
+      await new Promise<void>((resolve) => release.push(resolve));
+      open--;
+      await route.fallback();
+    },
+  );
+  const tracks = await routeTrack(page, track);
+  await signIn(page, DEMO_USERS.historian);
+  await chooseTab(page, 'history');
+  await searchFirstVehicle(page);
+  await historyCards(page).first().click();
+  await expect(playButton(page)).not.toHaveAttribute('disabled');
+  await page.locator('page-history-map page-header-modal .close').click();
+  await expect(page.locator('page-history-map')).toHaveCount(0);
+  const fromScreen = asks.length;
+  await historyCards(page).first().click();
+  await expect(playButton(page)).not.toHaveAttribute('disabled');
+  await page.clock.runFor(2_000);
+  // Opened twice, closed once: one track request each time, no event page.
+  expect(tracks).toHaveLength(2);
+  expect(asks).toHaveLength(fromScreen);
+
+  await playButton(page).click();
+  await expect(player(page).locator('ion-progress-bar')).toBeVisible();
+  await expect(player(page).locator('.time')).toContainText('%');
+  await expect.poll(() => release.length).toBe(4);
+  while (asks.length - fromScreen < 10 || release.length > 0) {
+    release.shift()?.();
+    await page.waitForTimeout(20);
+  }
+  await expect(playLabel(page)).toHaveAttribute('aria-label', TH_PAUSE);
+  await expect(player(page).locator('ion-progress-bar')).toHaveCount(0);
+  expect(mostOpen).toBe(4);
+  // The total was known from the screen's first page: no page asks for it again.
+  expect(asks.slice(fromScreen).map((a) => [a.skip, a.take, a.getTotal])).toEqual(
+    Array.from({ length: 10 }, (_, i) => [i * 500, 500, null]),
+  );
+});
+
+test('every speed and control fits at 360 px, 1x to 1024x', async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 740 });
+  await openEvent(page, 0);
+  const labels = await player(page).locator('ion-segment-button').allTextContents();
+  expect(labels.map((l) => l.trim())).toEqual(['1×', '4×', '16×', '64×', '256×', '1024×']);
+  const controls = player(page).locator('ion-button, ion-segment-button, input');
+  for (let i = 0; i < (await controls.count()); i++) {
+    const box = (await controls.nth(i).boundingBox())!;
+    expect(box.x, `control ${i}`).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.width, `control ${i}`).toBeLessThanOrEqual(360);
+    expect(box.height, `control ${i}`).toBeGreaterThanOrEqual(44);
+    expect(box.width, `control ${i}`).toBeGreaterThanOrEqual(44);
+  }
+  // Every label shows whole inside its button.
+  const cut = await player(page)
+    .locator('ion-segment-button ion-label')
+    .evaluateAll((els) => els.filter((el) => el.scrollWidth > el.clientWidth).length);
+  expect(cut).toBe(0);
 });
 
 for (const speed of [1, 4, 16, 64]) {
@@ -154,12 +255,12 @@ test('the scrubber moves the marker at once; the toast shows the point there', a
   await playButton(page).click();
   await page.clock.runFor(1_000);
   await playButton(page).click();
-  const before = await markerBox(page);
+  const before = await markerOnTrack(page);
 
   await player(page).locator('input[type=range]').fill('330');
   await expect(timeText(page)).toHaveText('16/12/2026 08:05:30');
-  const after = await markerBox(page);
-  expect(after!.x).toBeGreaterThan(before!.x);
+  // Farther east along the track (measured from the drawn track, as the map may follow it).
+  expect(await markerOnTrack(page)).toBeGreaterThan(before + 10);
   // The event at 08:05:00 (the sixth: speed 35) on a stretch of overspeed.
   await expect(toast(page)).toContainText('16/12/2026 08:05:00');
   await expect(toast(page)).toContainText('35');

@@ -6,6 +6,7 @@ import {
 } from '@angular/common/http/testing';
 import { ErrorHandler } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
@@ -18,6 +19,12 @@ import { HttpClient } from '../http-client/http-client';
 import { readSessionRecord } from '../http-client/session-record';
 import { ChangeGroupPage } from '../pages/change-group/change-group.page';
 import { ChangePasswordPage } from '../pages/change-password/change-password.page';
+import { HistoryModel } from '../pages/histories/history.model';
+import { HistoryService } from '../pages/histories/history.service';
+import { HistoryMapPage } from '../pages/histories/history/history-map/history-map.page';
+import { TrackPlayerComponent } from '../pages/histories/history/history-map/track-player/track-player.component';
+import { HistoryPage } from '../pages/histories/history/history.page';
+import { HistoryLicensePage } from '../pages/history-license/history-license.page';
 import { RealtimeMapPage } from '../pages/realtimes/realtime-map/realtime-map.page';
 import { RealtimePage } from '../pages/realtimes/realtime.page';
 import { RealtimeModel } from '../pages/realtimes/realtime.model';
@@ -600,5 +607,264 @@ describe('answer handling', () => {
       }),
       { numRuns: RUNS },
     );
+  }, 300_000);
+});
+
+// The history screens: the history screen's pages (first, fill-up, scroll), the history map's
+// track and the track player's event pages, the history vehicle list.
+const historyEvent = fc.record(
+  {
+    StatusDate: maybe(dateText),
+    Status: maybe(fc.constantFrom(...STATUS_CODES, 'Towing')),
+    Speed: maybe(number),
+    Address: maybe(text),
+    Path: position,
+    Temp1: maybe(number),
+    Temp2: maybe(number),
+    Head: maybe(number),
+    Length: maybe(number),
+  },
+  { requiredKeys: [] },
+);
+const historyPage = fc.record(
+  {
+    HistoryEvents: maybe(fc.array(maybe(historyEvent), { maxLength: 6 })),
+    DataAllLength: maybe(fc.nat(200)),
+    LengthTotal: maybe(number),
+    AvgSpeed: maybe(number),
+    TimeRunningTotal: maybe(text),
+    TimeStoppingTotal: maybe(text),
+    TimeParkingTotal: maybe(text),
+    License: maybe(text),
+    CheckTemp1: maybe(fc.boolean()),
+    CheckTemp2: maybe(fc.boolean()),
+    ...refusalFields,
+  },
+  { requiredKeys: [] },
+);
+const trackPoint = fc.record(
+  {
+    Lat: maybe(fc.double({ min: 13, max: 14, noNaN: true })),
+    Lng: maybe(fc.double({ min: 100, max: 101, noNaN: true })),
+    Status: maybe(fc.constantFrom(...STATUS_CODES)),
+  },
+  { requiredKeys: [] },
+);
+const historyTrack = maybe(fc.array(maybe(trackPoint), { maxLength: 8 }));
+const period = {
+  Id: 7,
+  License: 'HX-1',
+  StartDate: '2026-12-16T00:00:00+07:00',
+  EndDate: '2026-12-16T23:59:59+07:00',
+};
+
+describe('answer handling: history screens', () => {
+  let errors: unknown[];
+  let alerts: string[];
+  let backend: HttpTestingController;
+  const nav = {
+    push: vi.fn(async () => true),
+    getActive: vi.fn(async () => undefined),
+    pop: vi.fn(),
+  };
+
+  const answerAll = (reply: Answer) => {
+    const waiting = backend.match(() => true);
+    for (const request of waiting) answer(request, reply);
+    return waiting.length;
+  };
+  const settle = () => vi.advanceTimersByTimeAsync(0);
+  const countAlert = async (message: unknown) => {
+    alerts.push(String(message));
+    return {
+      present: async () => undefined,
+      onDidDismiss: async () => ({}),
+    } as unknown as HTMLIonAlertElement;
+  };
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    errors = [];
+    alerts = [];
+    rxjsConfig.onUnhandledError = (error) => errors.push(error);
+    vi.spyOn(console, 'error').mockImplementation((...args) => errors.push(args.join(' ')));
+    localStorage.clear();
+    localStorage.setItem(
+      'currentUser',
+      JSON.stringify({ token: 't', username: 'fleet', remember: true, roles: ['Admin'] }),
+    );
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        {
+          provide: ErrorHandler,
+          useValue: { handleError: (error: unknown) => errors.push(error) },
+        },
+        { provide: AppStore, useValue: { get: async () => true } },
+        { provide: RootNav, useValue: { showLogin: vi.fn(async () => undefined) } },
+        { provide: IonNav, useValue: nav },
+        { provide: ModalController, useValue: {} },
+        { provide: ToastController, useValue: new FakeToastMaker() },
+        { provide: MAP_ENGINE_LOADER, useValue: async () => new FakeMapEngine() },
+      ],
+    });
+    backend = TestBed.inject(HttpTestingController);
+    const toolHelper = TestBed.inject(ToolHelper);
+    vi.spyOn(toolHelper, 'alert').mockImplementation(countAlert);
+    vi.spyOn(toolHelper, 'alertEvent').mockImplementation(countAlert);
+    vi.spyOn(toolHelper, 'presentLoading').mockImplementation(async () => undefined);
+  });
+
+  afterEach(() => {
+    vi.restoreAllMocks();
+    rxjsConfig.onUnhandledError = null;
+    vi.useRealTimers();
+    localStorage.clear();
+  });
+
+  it('the history screen: first page, fill-up pages, then a scroll page', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        answerOf(historyPage),
+        answerOf(historyPage),
+        answerOf(historyPage),
+        async (first, fill, scroll) => {
+          errors.length = 0;
+          alerts = [];
+          const fixture = TestBed.createComponent(HistoryPage);
+          try {
+            fixture.componentRef.setInput('searchModel', { ...period });
+            fixture.detectChanges();
+            const screen = fixture.componentInstance;
+            fireLifecycle(fixture, 'ionViewWillEnter');
+            answerAll(first);
+            await settle();
+            // Filling up asks page after page while they bring events: a few are enough.
+            for (let i = 0; i < 8 && answerAll(fill) > 0; i++) await settle();
+            fixture.detectChanges();
+            const scrolled = screen.doInfinite({
+              target: { complete: async () => undefined },
+            } as unknown as Parameters<HistoryPage['doInfinite']>[0]);
+            answerAll(scroll);
+            await scrolled;
+            await settle();
+            fixture.detectChanges();
+            expect(errors).toEqual([]);
+            // Each way the screen ends shows one alert, once.
+            expect(alerts.length).toBeLessThanOrEqual(1);
+            const element = fixture.nativeElement as HTMLElement;
+            const shown = screen.historyList().historyEvents();
+            expect(element.querySelectorAll('app-history-list ion-card')).toHaveLength(
+              shown.length,
+            );
+            expect(element.querySelector('.history-title')?.textContent?.trim()).toMatch(
+              /^HX-1(\(\d+\/\d+\))?$/,
+            );
+          } finally {
+            fixture.destroy();
+            backend.match(() => true);
+          }
+        },
+      ),
+      { numRuns: RUNS },
+    );
+  }, 300_000);
+
+  it('the history map: the track, then a first Play with its event pages', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        historyEvent,
+        answerOf(historyTrack),
+        answerOf(historyPage),
+        async (tapped, track, events) => {
+          errors.length = 0;
+          alerts = [];
+          // The tapped event comes from a history page, prepared as the screen prepares it.
+          const service = TestBed.runInInjectionContext(() => new HistoryService());
+          const [prepared] = service.mappingDateToHistoryModel({
+            HistoryEvents: [JSON.parse(JSON.stringify(tapped))],
+          } as HistoryModel).HistoryEvents;
+          const fixture = TestBed.createComponent(HistoryMapPage);
+          try {
+            fixture.componentRef.setInput(
+              'position',
+              service.historyEventsMappingMarkerModel(prepared, 'HX-1', prepared.Length),
+            );
+            fixture.componentRef.setInput('searchModel', { ...period });
+            fixture.detectChanges();
+            await fixture.whenStable();
+            await settle();
+            await settle();
+            // Opening the map asks for the track only.
+            const asked = backend.match(() => true);
+            expect(asked.map((r) => r.request.url)).toEqual([
+              expect.stringContaining('/history/get/marker/7/'),
+            ]);
+            answer(asked[0], track);
+            await settle();
+            fixture.detectChanges();
+            const player = fixture.debugElement.query(By.directive(TrackPlayerComponent))
+              ?.componentInstance as TrackPlayerComponent | undefined;
+            player?.play();
+            for (let i = 0; i < 4 && answerAll(events) > 0; i++) await settle();
+            await vi.advanceTimersByTimeAsync(100);
+            fixture.detectChanges();
+            expect(errors).toEqual([]);
+            expect(alerts.length).toBeLessThanOrEqual(1);
+            if (player) expect(player.state()).not.toBe('loading');
+          } finally {
+            fixture.destroy();
+            backend.match(() => true);
+          }
+        },
+      ),
+      { numRuns: RUNS },
+    );
+  }, 300_000);
+
+  it('history vehicle list: a first page (asked once more after a failure), then a scroll page', async () => {
+    const fixture = TestBed.createComponent(HistoryLicensePage);
+    fixture.detectChanges();
+    const screen = fixture.componentInstance;
+    await fc.assert(
+      fc.asyncProperty(
+        answerOf(listPage),
+        answerOf(listPage),
+        answerOf(listPage),
+        async (first, repeat, next) => {
+          const before = alerts.length;
+          fireLifecycle(fixture, 'ionViewWillEnter');
+          answerAll(first);
+          await settle();
+          answerAll(repeat);
+          await settle();
+          fixture.detectChanges();
+          expect(errors).toEqual([]);
+          // A failure's alert, and the alert of what the page asked once more brought.
+          expect(alerts.length - before).toBeLessThanOrEqual(2);
+
+          const afterFirst = alerts.length;
+          const scrolled = screen.doInfinite({
+            target: { complete: async () => undefined },
+          } as unknown as Parameters<HistoryLicensePage['doInfinite']>[0]);
+          answerAll(next);
+          await settle();
+          answerAll(next);
+          await scrolled;
+          await settle();
+          fixture.detectChanges();
+          expect(errors).toEqual([]);
+          expect(alerts.length - afterFirst).toBeLessThanOrEqual(2);
+          const element = fixture.nativeElement as HTMLElement;
+          expect(element.querySelectorAll('ion-card')).toHaveLength(
+            screen.listModels().ListModels.length,
+          );
+          fireLifecycle(fixture, 'ionViewWillLeave');
+        },
+      ),
+      { numRuns: RUNS },
+    );
+    fixture.destroy();
   }, 300_000);
 });

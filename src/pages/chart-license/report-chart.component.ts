@@ -40,6 +40,9 @@ Chart.register(
 // no Thai letters at all, and then the legends and axes show empty boxes.
 export const CHART_FONT_FAMILY = "'Sarabun', sans-serif";
 Chart.defaults.font.family = CHART_FONT_FAMILY;
+/** Text and grid colours when the theme gives none (Chart.js' own grey text is under 4.5:1). */
+const CHART_TEXT = '#4d4d4d';
+const CHART_GRID = 'rgba(0, 0, 0, 0.1)';
 
 /** Text on the charts never drawn smaller than the app's smallest text. */
 Chart.defaults.font.size = 12;
@@ -148,6 +151,10 @@ export class ReportChartComponent implements AfterViewInit, OnDestroy {
 
   ngAfterViewInit(): void {
     const spec = this.chart();
+    // Texts and lines in the theme's colours, light or dark, as they are when the chart is drawn.
+    const style = getComputedStyle(this.host);
+    Chart.defaults.color = style.getPropertyValue('--chart-text').trim() || CHART_TEXT;
+    Chart.defaults.borderColor = style.getPropertyValue('--chart-grid').trim() || CHART_GRID;
     this.instance = new Chart(this.canvas().nativeElement, {
       type: spec.kind,
       data: {

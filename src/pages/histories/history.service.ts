@@ -4,6 +4,7 @@ import { Observable, throwError } from 'rxjs';
 
 import { HttpClient, HttpFailure } from '../../http-client/http-client';
 import { LatLngStatusModel } from '../shared/map/lat-lng-status.model';
+import { plainValue } from '../shared/plain-value';
 import { MarkerModel } from '../shared/map/marker.model';
 import { StatusService } from '../shared/status.service';
 import { ToolHelper } from '../shared/tool-helper';
@@ -84,10 +85,32 @@ export class HistoryService {
     return this.http.get<MarkersAnswer>(`/history/get/marker/${searchModel.Id}/${start}/${end}`);
   }
 
-  /** Display time and status picture of every event, in place; gives back the same model. */
+  /**
+   * Display time and status picture of every event, in place; gives back the same model. The
+   * values shown as sent (totals, plate, event texts) are kept only where they are plain values.
+   */
   mappingDateToHistoryModel(historyModel: HistoryModel): HistoryModel {
+    const totals = historyModel as unknown as Record<string, unknown>;
+    for (const key of [
+      'LengthTotal',
+      'AvgSpeed',
+      'TimeRunningTotal',
+      'TimeStoppingTotal',
+      'TimeParkingTotal',
+      'License',
+    ]) {
+      if (key in totals) totals[key] = plainValue(totals[key]);
+    }
     for (const event of historyModel.HistoryEvents ?? []) {
-      event.StatusDate = this.toolHelper.setFormatDatetime(event.StatusDate);
+      // A date that is no text (a number, a record) has no display form.
+      const date: unknown = event.StatusDate;
+      event.StatusDate = typeof date === 'string' ? this.toolHelper.setFormatDatetime(date) : '';
+      // Shown as text: a list or a record (which may not even turn into a text) shows nothing.
+      event.Status = plainValue(event.Status) as string;
+      event.Speed = plainValue(event.Speed) as number | null;
+      event.Address = plainValue(event.Address) as string | null;
+      event.Temp1 = plainValue(event.Temp1) as string | number | null;
+      event.Temp2 = plainValue(event.Temp2) as string | number | null;
       event.StatusUrl = this.statusService.getIconUrl(event);
     }
     return historyModel;

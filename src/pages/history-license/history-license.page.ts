@@ -16,7 +16,7 @@ import {
   LicenseSearchService,
   ListPagingAnswer,
 } from '../shared/license-search/license-search.service';
-import { ListPagingModel } from '../shared/license-search/list-paging.model';
+import { ListPagingModel, toListPagingModel } from '../shared/license-search/list-paging.model';
 import { ListModel } from '../shared/license-search/list.model';
 import { LICENSE_MODEL_KEY } from '../shared/license-model-key';
 import { ConnectionNotice } from '../shared/offline-bar/connection-notice';
@@ -257,10 +257,8 @@ export class HistoryLicensePage {
       if (this.life.shown()) void this.showAlert(refusalText(refusal));
       return { kind: 'refused' };
     }
-    const page = new ListPagingModel();
-    page.ListModels = Array.isArray(body.ListModels) ? body.ListModels : [];
-    page.DataAllLength = typeof body.DataAllLength === 'number' ? body.DataAllLength : 0;
-    return { kind: 'accepted', page };
+    // Rows that are no record are dropped, a total that is no whole number counts as 0.
+    return { kind: 'accepted', page: toListPagingModel(body) };
   }
 
   /** Shows the error alert; resolves when it has been dismissed. */

@@ -167,6 +167,19 @@ export const LANGUAGE_KEYS = [
   'LimitInvalid',
   'Saved',
   'PasswordRule',
+  // Track player and trips and stops.
+  'SkipStops',
+  'EventsLoadFailed',
+  'TryAgain',
+  'EventsView',
+  'TripsView',
+  'Trip',
+  'Parked',
+  'DurationDays',
+  'DurationHours',
+  'TopSpeed',
+  'Times',
+  'NoTrips',
 ] as const;
 
 export type LanguageKey = (typeof LANGUAGE_KEYS)[number];

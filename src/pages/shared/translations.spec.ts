@@ -166,6 +166,18 @@ const ENGLISH: Record<string, string> = {
   LimitInvalid: 'Enter a number, 0 or more',
   Saved: 'Saved',
   PasswordRule: 'At least 8 characters',
+  SkipStops: 'Skip stops',
+  EventsLoadFailed: 'Events could not be loaded',
+  TryAgain: 'Try again',
+  EventsView: 'Events',
+  TripsView: 'Trips & stops',
+  Trip: 'Trip',
+  Parked: 'Parked for',
+  DurationDays: 'd',
+  DurationHours: 'h',
+  TopSpeed: 'Top speed',
+  Times: 'times',
+  NoTrips: 'No trips or stops',
 };
 
 /** Keys after the first 114: the HTTP status texts a user can meet, and the end of a session. */
@@ -209,10 +221,11 @@ const THAI_LETTER = /[\u0E00-\u0E7F]/;
 describe('language tables', () => {
   // The 114 texts the app began with, then the HTTP status texts and the end of a session,
   // then the fleet map and the track player, then the offline notice, then the attention view,
-  // then sharing and export, then the settings and password forms.
-  it('have 163 keys, both in table order, the added ones at the end', () => {
-    expect(LANGUAGE_KEYS).toHaveLength(163);
-    expect(new Set(LANGUAGE_KEYS).size).toBe(163);
+  // then sharing and export, then the settings and password forms, then the track player's
+  // loading and the trips and stops.
+  it('have 175 keys, both in table order, the added ones at the end', () => {
+    expect(LANGUAGE_KEYS).toHaveLength(175);
+    expect(new Set(LANGUAGE_KEYS).size).toBe(175);
     expect(LANGUAGE_KEYS.slice(114, 123)).toEqual(Object.keys(ADDED));
     expect(Object.keys(LangEn)).toEqual([...LANGUAGE_KEYS]);
     expect(Object.keys(LangTh)).toEqual([...LANGUAGE_KEYS]);
@@ -220,7 +233,7 @@ describe('language tables', () => {
 
   it('give every English text as listed', () => {
     expect(SELF_NAMED).toHaveLength(65);
-    expect(Object.keys(ENGLISH)).toHaveLength(89);
+    expect(Object.keys(ENGLISH)).toHaveLength(101);
     const expected: Record<string, string> = { ...ENGLISH, ...ADDED };
     for (const key of SELF_NAMED) {
       expected[key] = key;

@@ -11,6 +11,7 @@ import { fireLifecycle } from '../../shared/screen-life.testing';
 import { ToolHelper } from '../../shared/tool-helper';
 import { Translations } from '../../shared/translations';
 import { HistoryEventsModel, HistoryModel } from '../history.model';
+import { HistoryEventsService } from '../history-events.service';
 import { HistoryService } from '../history.service';
 import { HistoryPage } from './history.page';
 import { ScreenLife } from '../../shared/screen-life';
@@ -145,7 +146,13 @@ describe('HistoryPage', () => {
       ],
     });
     TestBed.overrideComponent(HistoryPage, {
-      set: { providers: [ScreenLife, { provide: HistoryService, useValue: service }] },
+      set: {
+        providers: [
+          ScreenLife,
+          { provide: HistoryService, useValue: service },
+          HistoryEventsService,
+        ],
+      },
     });
     fixture = TestBed.createComponent(HistoryPage);
     screen = fixture.componentInstance;
@@ -198,7 +205,8 @@ describe('HistoryPage', () => {
     ];
 
     it.each(cases)('$name', async (c) => {
-      expect(title()).toBe('AB-1234(0/0)');
+      // While the first page loads the plate stands alone: no counts that are not yet known.
+      expect(title()).toBe('AB-1234');
       for (const [n, total] of c.pages) await reply(page(n!, total ?? 0));
       expect(asked()).toEqual(c.asked.map((skip, i) => [skip, 50, i === 0 ? true : undefined]));
       expect(shown()).toBe(c.shown);
@@ -339,6 +347,7 @@ describe('HistoryPage', () => {
       componentProps: {
         position: { Info: { License: string; StatusDate: string } };
         searchModel: { Id: number };
+        eventsService: unknown;
       };
     };
     expect(options.componentProps.position.Info).toMatchObject({
@@ -346,5 +355,7 @@ describe('HistoryPage', () => {
       StatusDate: 'E1',
     });
     expect(options.componentProps.searchModel.Id).toBe(7);
+    // The map's track player shares the screen's one load of every event.
+    expect(options.componentProps.eventsService).toBe(screen.eventsService);
   });
 });

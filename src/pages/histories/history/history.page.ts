@@ -19,7 +19,11 @@ import { IonFabList } from '@ionic/angular/ion-fab-list';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonLabel } from '@ionic/angular/ion-label';
 import { IonNav } from '@ionic/angular/ion-nav';
+import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -34,14 +38,21 @@ import { ScreenLife } from '../../shared/screen-life';
 import { ToolHelper } from '../../shared/tool-helper';
 import { Translations } from '../../shared/translations';
 import { HistoryEventsModel, HistoryModel } from '../history.model';
+import { HistoryEventsService } from '../history-events.service';
 import { HistoryAnswer, HistoryService } from '../history.service';
 import { SearchModel } from '../search.model';
 import { HistoryList } from './history-list/history.list';
+import { TripsList } from './trips-list/trips.list';
+import { TripsRow, tripsAndStops } from './trips-list/trips';
 
 defineBackButton();
 
 function isRecord(value: unknown): value is object {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function wholeCount(value: unknown): number {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? value : 0;
 }
 
 export const PAGE_SIZE = 50;
@@ -62,7 +73,7 @@ type Outcome =
   selector: 'page-history',
   templateUrl: './history.page.html',
   styleUrl: './history.page.scss',
-  providers: [ScreenLife, HistoryService],
+  providers: [ScreenLife, HistoryService, HistoryEventsService],
   imports: [
     IonHeader,
     IonToolbar,
@@ -75,13 +86,20 @@ type Outcome =
     IonFabList,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    IonProgressBar,
     LoadingPage,
     HistoryList,
+    TripsList,
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class HistoryPage implements OnInit, OnDestroy {
   private readonly historyService = inject(HistoryService);
+  /** Every event of the period, for the track player and the trips; shares the shown pages. */
+  readonly eventsService = inject(HistoryEventsService);
   private readonly toolHelper = inject(ToolHelper);
   private readonly appStore = inject(AppStore);
   private readonly nav = inject(IonNav);
@@ -105,9 +123,25 @@ export class HistoryPage implements OnInit, OnDestroy {
 
   protected readonly texts = computed(() => Translations.language);
   protected readonly shownCount = computed(() => this.historyList().historyEvents().length);
-  protected readonly title = computed(
-    () => `${this.headerName()}(${this.shownCount()}/${this.historyModel()?.DataAllLength ?? 0})`,
-  );
+  /** The counts join the plate once the first page is in: no made-up (0/0) while it loads. */
+  protected readonly title = computed(() => {
+    const model = this.historyModel();
+    return model
+      ? `${this.headerName()}(${this.shownCount()}/${wholeCount(model.DataAllLength)})`
+      : this.headerName();
+  });
+  /** The events as sent (the default), or merged into stops and trips. */
+  readonly view = signal<'events' | 'trips'>('events');
+  protected readonly trips = computed(() => {
+    const events = this.eventsService.events();
+    return events ? tripsAndStops(events) : undefined;
+  });
+  protected readonly tripsPercent = computed(() => {
+    const progress = this.eventsService.progress();
+    return progress && progress.total > 0
+      ? Math.floor((100 * progress.loaded) / progress.total)
+      : 0;
+  });
 
   /** A new one at each language reload; pages asked before it are dropped. */
   private generation = this.life.begin();
@@ -175,6 +209,25 @@ export class HistoryPage implements OnInit, OnDestroy {
     await scroll.complete();
   }
 
+  setView(value: unknown): void {
+    if (value !== 'events' && value !== 'trips') return;
+    this.view.set(value);
+    if (value === 'trips') void this.loadTrips();
+  }
+
+  /** Every event of the period, for the stops and trips. */
+  loadTrips(): Promise<unknown> {
+    return this.eventsService.load(this.searchModel());
+  }
+
+  /** The history map at a stop's or a trip's first event. */
+  openRow(row: TripsRow): Promise<void> {
+    // The map shows the event as the list does: a prepared copy of the one as sent.
+    const model = { HistoryEvents: [{ ...row.first }] } as HistoryModel;
+    const [event] = this.historyService.mappingDateToHistoryModel(model).HistoryEvents;
+    return this.openMap(event);
+  }
+
   /** The history map of one event, over the tabs. */
   async openMap(event: HistoryEventsModel): Promise<void> {
     const model = this.historyModel();
@@ -189,7 +242,11 @@ export class HistoryPage implements OnInit, OnDestroy {
       if (!this.life.shown()) return;
       const modal = await this.modalController.create({
         component: HistoryMapPage,
-        componentProps: { position, searchModel: this.searchModel() },
+        componentProps: {
+          position,
+          searchModel: this.searchModel(),
+          eventsService: this.eventsService,
+        },
         cssClass: 'map-modal',
         // The dialog's name for screen readers: the map's title.
         htmlAttributes: { 'aria-label': `${model.License}: ${event.StatusDate}` },
@@ -202,6 +259,8 @@ export class HistoryPage implements OnInit, OnDestroy {
   private async reloadLanguage(language: string): Promise<void> {
     this.eventsLanguage = language;
     this.generation = this.life.begin();
+    this.eventsService.reset();
+    if (this.view() === 'trips') void this.loadTrips();
     this.skip = 0;
     this.enabled.set(true);
     const outcome = await this.getData(0, this.take);
@@ -247,7 +306,15 @@ export class HistoryPage implements OnInit, OnDestroy {
       return { kind: 'ended' };
     }
     const model = body as HistoryModel;
-    if (!Array.isArray(model.HistoryEvents)) model.HistoryEvents = [];
+    // Entries that are no record hold no event.
+    model.HistoryEvents = Array.isArray(model.HistoryEvents)
+      ? model.HistoryEvents.filter(isRecord)
+      : [];
+    this.eventsService.hold(
+      skip,
+      model.HistoryEvents,
+      getTotal ? wholeCount(model.DataAllLength) : this.total(),
+    );
     return { kind: 'page', model: this.historyService.mappingDateToHistoryModel(model) };
   }
 
@@ -278,8 +345,9 @@ export class HistoryPage implements OnInit, OnDestroy {
     if (active?.element === this.host) await this.nav.pop();
   }
 
+  /** The period's total; one that is no whole number from 0 counts as 0. */
   private total(): number {
-    return this.historyModel()?.DataAllLength ?? 0;
+    return wholeCount(this.historyModel()?.DataAllLength);
   }
 
   private readSettingLater(): void {

@@ -3,9 +3,11 @@ import {
   CUSTOM_ELEMENTS_SCHEMA,
   OnDestroy,
   computed,
+  effect,
   inject,
   input,
   signal,
+  untracked,
 } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -49,6 +51,8 @@ import {
 } from './attention-group';
 
 const REFRESH_AT_TICK = 60;
+/** Rows drawn in one task: a long list is drawn on in slices, so no task holds the page long. */
+export const ROWS_PER_SLICE = 30;
 const SORTS: readonly AttentionSort[] = ['urgency', 'age', 'plate'];
 const SORT_TEXT = { urgency: 'SortUrgency', age: 'SortAge', plate: 'SortPlate' } as const;
 
@@ -117,6 +121,13 @@ export class AttentionPage implements OnDestroy {
     );
     return sortEntries(picked, this.sort(), (row) => String(row.License ?? ''));
   });
+  /** How many rows, from the first, are drawn; it grows a slice per task up to all of them. */
+  private readonly drawn = signal(ROWS_PER_SLICE);
+  protected readonly drawnEntries = computed(() => {
+    const shown = this.shown();
+    return shown.length <= this.drawn() ? shown : shown.slice(0, this.drawn());
+  });
+  private nextSlice: ReturnType<typeof setTimeout> | undefined;
 
   /** Whether the latest load got no answer, and when data last came. */
   protected readonly connection = new ConnectionNotice();
@@ -134,6 +145,18 @@ export class AttentionPage implements OnDestroy {
 
   constructor() {
     addIcons({ alertCircle, cloudOffline, hourglass, speedometer });
+    // Whenever the rows shown outgrow what is drawn (a load, a chip, a sort), draw on.
+    effect(() => {
+      if (this.shown().length > this.drawn()) untracked(() => this.drawOn());
+    });
+  }
+
+  private drawOn(): void {
+    if (this.nextSlice !== undefined) return;
+    this.nextSlice = setTimeout(() => {
+      this.nextSlice = undefined;
+      this.drawn.update((count) => count + ROWS_PER_SLICE);
+    });
   }
 
   ionViewWillEnter(): void {
@@ -150,6 +173,7 @@ export class AttentionPage implements OnDestroy {
   }
 
   ngOnDestroy(): void {
+    clearTimeout(this.nextSlice);
     this.countdown.stop();
     this.releaseClock?.();
   }
@@ -200,10 +224,13 @@ export class AttentionPage implements OnDestroy {
   /** A tap on a chip shows that group alone; a second tap shows every group that needs attention. */
   protected pick(group: AttentionGroup): void {
     this.filter.update((shown) => (shown === group ? null : group));
+    this.drawn.set(ROWS_PER_SLICE);
   }
 
   protected onSort(value: unknown): void {
-    if (SORTS.includes(value as AttentionSort)) this.sort.set(value as AttentionSort);
+    if (!SORTS.includes(value as AttentionSort)) return;
+    this.sort.set(value as AttentionSort);
+    this.drawn.set(ROWS_PER_SLICE);
   }
 
   protected age(entry: AttentionEntry<RouteModel>): string {

@@ -44,6 +44,8 @@ describe('HistoryMapPage', () => {
     alerts = [];
     modalElement = Object.assign(document.createElement('div'), {
       dismiss: vi.fn(async () => true),
+      // The modal has come in: the track is drawn as soon as it arrives.
+      presented: true,
     });
     const loader = { dismiss: vi.fn(async () => steps.push('overlay closed')) };
     const toolHelper = {

@@ -23,6 +23,7 @@ import { MapComponent } from '../../../shared/map/map.component';
 import { MarkerModel } from '../../../shared/map/marker.model';
 import { ToolHelper } from '../../../shared/tool-helper';
 import { Translations } from '../../../shared/translations';
+import { HistoryEventsService } from '../../history-events.service';
 import { HistoryService, MarkersAnswer } from '../../history.service';
 import { SearchModel } from '../../search.model';
 import { TrackPlayerComponent } from './track-player/track-player.component';
@@ -47,6 +48,8 @@ export class HistoryMapPage implements OnInit, AfterViewInit, OnDestroy {
   readonly position = input.required<MarkerModel>();
   /** The period of the history screen. */
   readonly searchModel = input.required<SearchModel>();
+  /** The history screen's loader of every event of the period, shared with the track player. */
+  readonly eventsService = input<HistoryEventsService | undefined>(undefined);
 
   readonly mapId = HISTORY_MAP_ID;
   markerPosition!: MarkerModel;
@@ -58,6 +61,12 @@ export class HistoryMapPage implements OnInit, AfterViewInit, OnDestroy {
 
   private loader: HTMLIonLoadingElement | undefined;
   private readonly onWillDismiss = () => this.mapComponent().mapService.dismissToast();
+  /** Resolves once the modal has come in wholly (at once when the screen is no modal). */
+  private readonly presented = new Promise<void>((resolve) => {
+    const modal = this.hostModal as (HTMLElement & { presented?: boolean }) | null;
+    if (!modal || modal.presented) resolve();
+    else modal.addEventListener('ionModalDidPresent', () => resolve(), { once: true });
+  });
 
   ngOnInit(): void {
     this.markerPosition = this.position();
@@ -97,8 +106,17 @@ export class HistoryMapPage implements OnInit, AfterViewInit, OnDestroy {
       await this.alertThenClose(Translations.language.ConnectionRefused, true);
       return;
     }
-    map.addPolyline(body as (LatLngStatusModel | null)[]);
-    this.track.set(body as (LatLngStatusModel | null)[]);
+    // A point without a usable position is bridged over, as a null one is.
+    const track = body.map((point: unknown) => trackPoint(point));
+    // The toast shown while the screen was still coming in may lie over the player's bar: once
+    // the screen is in, it takes its place again, before the track is drawn (so the view fitted
+    // to the track stays).
+    await this.presented;
+    if (this.life.destroyed()) return;
+    await map.mapService.placeToastAgain();
+    if (this.life.destroyed()) return;
+    map.addPolyline(track);
+    this.track.set(track);
   }
 
   ngOnDestroy(): void {
@@ -131,4 +149,12 @@ export class HistoryMapPage implements OnInit, AfterViewInit, OnDestroy {
     this.mapComponent().mapService.dismissToast();
     await this.hostModal?.dismiss().catch(() => false);
   }
+}
+
+function trackPoint(point: unknown): LatLngStatusModel | null {
+  if (typeof point !== 'object' || point === null) return null;
+  const { Lat, Lng, Status } = point as Record<string, unknown>;
+  if (typeof Lat !== 'number' || typeof Lng !== 'number' || !Number.isFinite(Lat + Lng))
+    return null;
+  return { Lat, Lng, Status: typeof Status === 'string' ? Status : null };
 }

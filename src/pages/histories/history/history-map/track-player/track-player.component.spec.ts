@@ -8,14 +8,20 @@ import { MapComponent } from '../../../../shared/map/map.component';
 import { FakeMapEngine, FakeMarker, FakeToastMaker } from '../../../../shared/map/map-engine.fake';
 import { MapService } from '../../../../shared/map/map.service';
 import { MarkerModel } from '../../../../shared/map/marker.model';
+import {
+  EVENT_MAX_PAGES,
+  HistoryEventsService,
+  PARALLEL_PAGES,
+} from '../../../history-events.service';
 import { HistoryService } from '../../../history.service';
-import { EVENT_MAX_PAGES, TrackPlayerComponent } from './track-player.component';
+import { TrackPlayerComponent } from './track-player.component';
 
 interface Call {
   skip: number;
   take: number;
   getTotal: boolean | undefined;
   answer: Subject<unknown>;
+  done?: boolean;
 }
 
 const T0 = Date.UTC(2026, 11, 16, 8, 0, 0);
@@ -45,6 +51,7 @@ describe('TrackPlayerComponent', () => {
   let player: TrackPlayerComponent;
   let fixture: ReturnType<typeof TestBed.createComponent<TrackPlayerComponent>>;
   const reply = (call: Call, body: unknown) => {
+    call.done = true;
     call.answer.next(body);
     call.answer.complete();
   };
@@ -88,7 +95,7 @@ describe('TrackPlayerComponent', () => {
       },
     };
     TestBed.overrideComponent(TrackPlayerComponent, {
-      set: { providers: [{ provide: HistoryService, useValue: service }] },
+      set: { providers: [{ provide: HistoryService, useValue: service }, HistoryEventsService] },
     });
     fixture = TestBed.createComponent(TrackPlayerComponent);
     const opened = Object.assign(new MarkerModel(), {
@@ -111,61 +118,145 @@ describe('TrackPlayerComponent', () => {
     vi.useRealTimers();
   });
 
+  /** Answers every page asked and not yet answered; gives how many there were. */
+  const replyOpen = (answer: (c: Call) => unknown) => {
+    const open = calls.filter((c) => !c.done);
+    for (const c of open) reply(c, answer(c));
+    return open.length;
+  };
+
+  /** The track drawn, the events loaded by a first Play, then paused where it started. */
   async function ready() {
     fixture.componentRef.setInput('track', track);
     fixture.detectChanges();
     await settle();
+    player.play();
+    await settle();
     reply(calls[0], page(0, events.length, events.length));
     await settle();
     expect(player.state()).toBe('ready');
+    player.pause();
   }
 
-  it('asks for nothing before the track; then pages of 500, the rest together', async () => {
+  it('asks nothing until played; then pages of 500, at most 4 at a time, and plays', async () => {
     fixture.detectChanges();
     await settle();
-    expect(calls).toHaveLength(0);
     fixture.componentRef.setInput('track', track);
     fixture.detectChanges();
     await settle();
+    expect(calls).toHaveLength(0);
+    expect(player.state()).toBe('idle');
+    // Before the timeline, the bar shows the opened event's own time.
+    expect(fixture.nativeElement.querySelector('.time').textContent.trim()).toBe(
+      '16/12/2026 08:01',
+    );
+
+    player.play();
+    await settle();
     expect(calls.map((c) => [c.skip, c.take, c.getTotal])).toEqual([[0, 500, true]]);
-    reply(calls[0], page(0, 4, 1200));
+    expect(player.state()).toBe('loading');
+    reply(calls[0], page(0, 4, 3200));
     await settle();
     expect(calls.map((c) => [c.skip, c.getTotal])).toEqual([
       [0, true],
       [500, undefined],
       [1000, undefined],
+      [1500, undefined],
+      [2000, undefined],
     ]);
-    expect(player.state()).toBe('loading');
-    reply(calls[2], page(0, 0, 1200));
-    reply(calls[1], page(4, 7, 1200));
+    fixture.detectChanges();
+    expect(fixture.nativeElement.querySelector('ion-progress-bar')).not.toBeNull();
+    reply(calls[2], page(0, 0, 3200));
     await settle();
+    expect(calls.map((c) => c.skip).slice(5)).toEqual([2500]);
+    expect(replyOpen((c) => page(c.skip === 500 ? 4 : 0, c.skip === 500 ? 7 : 0, 3200))).toBe(4);
+    await settle();
+    expect(replyOpen(() => page(0, 0, 3200))).toBe(1);
+    await settle();
+    expect(calls).toHaveLength(7);
     expect(player.state()).toBe('ready');
+    expect(player.playing()).toBe(true);
     // At the opened event (the third, 60 s in).
     expect(player.time()).toBe(T0 + 60_000);
+
+    // Pause and play again keep the timeline: nothing more is asked.
+    player.pause();
+    player.play();
+    await settle();
+    expect(calls).toHaveLength(7);
   });
 
-  it(`asks for no more than ${EVENT_MAX_PAGES} pages whatever total the backend gives`, async () => {
+  it(`asks for no more than ${EVENT_MAX_PAGES} pages, ${PARALLEL_PAGES} at a time, whatever total the backend gives`, async () => {
     fixture.componentRef.setInput('track', track);
     fixture.detectChanges();
     await settle();
+    player.play();
+    await settle();
     reply(calls[0], page(0, 4, 1e9));
     await settle();
+    for (;;) {
+      const open = calls.filter((c) => !c.done).length;
+      expect(open).toBeLessThanOrEqual(PARALLEL_PAGES);
+      if (replyOpen(() => page(0, 0, 1e9)) === 0) break;
+      await settle();
+    }
     expect(calls).toHaveLength(EVENT_MAX_PAGES);
+  });
+
+  it('a scrub before the timeline loads it, then goes to the same share of the track', async () => {
+    fixture.componentRef.setInput('track', track);
+    fixture.detectChanges();
+    await settle();
+    player.seek(500);
+    await settle();
+    expect(calls).toHaveLength(1);
+    reply(calls[0], page(0, events.length, events.length));
+    await settle();
+    expect(player.playing()).toBe(false);
+    // Half of the 300 s the events span.
+    expect(player.time()).toBe(T0 + 150_000);
   });
 
   it.each([
     { name: 'a refused page', answer: (c: Call) => reply(c, { StatusCode: 'Not Found' }) },
     {
       name: 'a failed page',
-      answer: (c: Call) => c.answer.error({ status: 500, statusText: 'x' }),
+      answer: (c: Call) => {
+        c.done = true;
+        c.answer.error({ status: 500, statusText: 'x' });
+      },
     },
     { name: 'a page without events', answer: (c: Call) => reply(c, { DataAllLength: 5 }) },
-    { name: 'events that time nothing', answer: (c: Call) => reply(c, page(0, 1, 1)) },
-  ])('$name takes the bar away', async ({ answer }) => {
+    { name: 'a page that is no record', answer: (c: Call) => reply(c, 5) },
+  ])('$name: the bar says so, and Play asks again', async ({ answer }) => {
     fixture.componentRef.setInput('track', track);
     fixture.detectChanges();
     await settle();
+    player.play();
+    await settle();
     answer(calls[0]);
+    await settle();
+    expect(player.state()).toBe('failed');
+    fixture.detectChanges();
+    expect(fixture.nativeElement.querySelector('.failed').textContent).toContain(
+      LangTh.EventsLoadFailed,
+    );
+    player.play();
+    await settle();
+    expect(calls).toHaveLength(2);
+    reply(calls[1], page(0, events.length, events.length));
+    await settle();
+    expect(player.state()).toBe('ready');
+    expect(player.playing()).toBe(true);
+  });
+
+  it('events that time nothing take the bar away', async () => {
+    fixture.componentRef.setInput('track', track);
+    fixture.detectChanges();
+    await settle();
+    player.play();
+    await settle();
+    reply(calls[0], page(0, 1, 1));
     await settle();
     expect(player.state()).toBe('none');
     fixture.detectChanges();
@@ -176,8 +267,46 @@ describe('TrackPlayerComponent', () => {
     fixture.componentRef.setInput('track', []);
     fixture.detectChanges();
     await settle();
+    player.play();
+    await settle();
     expect(calls).toHaveLength(0);
     expect(player.state()).toBe('none');
+  });
+
+  // Points 0 to 3 driven in 30 s, an hour standing at point 3, then 3 more points in 30 s.
+  const stopTrack = Array.from({ length: 7 }, (_, i) => ({
+    Lat: 13.7,
+    Lng: 100.5 + i * 0.001,
+    Status: 'Running',
+  }));
+  const stopEvents = [
+    [0, 0],
+    [3, 30],
+    [3, 1830],
+    [3, 3630],
+    [6, 3660],
+  ].map(([point, seconds]) => ({
+    StatusDate: iso(seconds),
+    Status: 'Parking',
+    Speed: 0,
+    Path: { Lat: 13.7, Lng: 100.5 + point * 0.001 },
+  }));
+  it.each([
+    { skipStops: false, after: 64 * 3_000 },
+    { skipStops: true, after: 3_660_000 },
+  ])('3 s at 64x with stops skipped $skipStops reach $after ms', async ({ skipStops, after }) => {
+    fixture.componentRef.setInput('track', stopTrack);
+    fixture.detectChanges();
+    await settle();
+    if (skipStops) player.toggleSkipStops();
+    player.setSpeed(64);
+    player.play();
+    await settle();
+    reply(calls[0], { HistoryEvents: stopEvents, DataAllLength: stopEvents.length });
+    await settle();
+    expect(player.time()).toBe(T0);
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(Math.abs(player.time() - (T0 + after))).toBeLessThanOrEqual(64 * 34);
   });
 
   it('plays at the chosen speed, with the picture, heading and details of where it stands', async () => {

@@ -174,6 +174,15 @@ export class TrackTimeline {
     };
   }
 
+  /**
+   * When the vehicle stands at `time` on a point it stayed at (from arriving to leaving), the time
+   * it leaves; undefined while it moves.
+   */
+  standsUntil(time: number, hint = 0): number | undefined {
+    const i = this.indexAt(time, hint);
+    return this.depart[i] > this.arrive[i] && time < this.depart[i] ? this.depart[i] : undefined;
+  }
+
   /** The last event at or before `time`; the first event before its time. */
   eventAt(time: number): TimedEvent | undefined {
     const times = this.eventTimes;
