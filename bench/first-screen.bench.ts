@@ -44,9 +44,10 @@ const html = readFileSync(join(root, 'index.html'), 'utf8');
 const preloaded = new Set(
   [...html.matchAll(/<link rel="modulepreload" href="([^"]+)"/g)].map((m) => `/${m[1]}`),
 );
-const prefetchLinks = [...html.matchAll(/<link rel="prefetch" href="([^"]+)"/g)].map(
-  (m) => `/${m[1]}`,
-);
+const nextScreens = (html.match(/<meta name="next-screens" content="([^"]*)"/)?.[1] ?? '')
+  .split(' ')
+  .filter(Boolean)
+  .map((file) => `/${file}`);
 const mainScript = html.match(/<script src="([^"]+)" type="module">/)?.[1];
 if (mainScript) preloaded.add(`/${mainScript}`);
 
@@ -77,7 +78,6 @@ async function visit(browser: Browser, seen: boolean): Promise<Visit> {
   const images: string[] = [];
   page.on('response', (response) => {
     const path = new URL(response.url()).pathname;
-    // A prefetch link's file is fetched as "other", and neither parsed nor run.
     if (response.request().resourceType() === 'script') scripts.add(path);
     if (response.request().resourceType() === 'image') images.push(path);
   });
@@ -116,12 +116,9 @@ try {
     console.log(`  ${scripts.length} scripts, ${kb(raw)} kB raw, ${kb(gzip)} kB gzip`);
     console.log(`  ${named} of ${scripts.length} scripts preloaded by index.html`);
     const later = prefetched.reduce((sum, script) => sum + gzipOf(script), 0);
+    const ahead = prefetched.filter((script) => nextScreens.includes(script)).length;
     console.log(
-      `  then, once idle: ${prefetched.length} scripts, ${kb(later)} kB gzip loaded by the app`,
-    );
-    const linked = prefetchLinks.reduce((sum, script) => sum + gzipOf(script), 0);
-    console.log(
-      `  and ${prefetchLinks.length} files, ${kb(linked)} kB gzip, named for the browser to prefetch (the next screens; not run)`,
+      `  then, once idle: ${prefetched.length} scripts, ${kb(later)} kB gzip fetched ahead (${ahead} of them the next screens' files, fetched but not run)`,
     );
     console.log(`  pictures fetched: ${images.length ? images.join(', ') : 'none'}`);
     console.log(

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, signIn, test } from './fixtures';
+import { DEMO_USERS, expect, signIn, test } from './fixtures';
 import { BackendRow, cards, fleetOf, routeFleet, vehicle } from './realtime-helpers';
 
 const MIN = 60_000;
@@ -176,7 +176,9 @@ test('a pull reloads the whole fleet and restarts the countdown; no answer shows
   expectConsoleError(/^Failed to load resource: net::ERR_FAILED$/);
   const rows = fleet();
   const asked = await routeFleet(page, () => rows);
-  await signIn(page);
+  // Remembered: no renewal before each request. Renewals sent together for the pages of one
+  // load can find the token already renewed (a 400), which is not what this test is about.
+  await signIn(page, DEMO_USERS.admin, true);
   await attentionButton(page).click();
   await expect(rowsOf(page)).toHaveCount(5);
   await page.clock.runFor(30_000);
@@ -196,12 +198,16 @@ test('a pull reloads the whole fleet and restarts the countdown; no answer shows
   const bar = view(page).locator('app-offline-bar .offline-bar');
   await expect(bar).toHaveCount(0);
   await page.route('**/api/realtime/get/paging/**', (route) => route.abort(), { times: 1 });
-  await pullDown(page);
-  await expect(page.locator('ion-alert')).toBeVisible();
+  await expect(async () => {
+    await pullDown(page);
+    await expect(page.locator('ion-alert')).toBeVisible({ timeout: 2_000 });
+  }).toPass();
   await page.locator('ion-alert button.alert-button').click();
   await expect(bar).toContainText('ออฟไลน์');
   // The rows of the last load stay.
   await expect(rowsOf(page)).toHaveCount(5);
-  await pullDown(page);
-  await expect(bar).toHaveCount(0);
+  await expect(async () => {
+    await pullDown(page);
+    await expect(bar).toHaveCount(0, { timeout: 2_000 });
+  }).toPass();
 });

@@ -1,4 +1,6 @@
 import type { Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { expect, test } from './fixtures';
@@ -79,34 +81,46 @@ test.describe('the first screen', () => {
     expect(named.length).toBeGreaterThan(10);
   });
 
-  test('names the tab screen and the realtime list for the browser to prefetch; none of it runs', async ({
+  test('once idle, has the browser fetch the tab screen and the realtime list without running them; a sign-in uses those', async ({
     page,
   }) => {
-    // Lowest-priority fetches: on a busy machine the browser may take a while to get to them.
-    test.slow();
-    const asked = new Set<string>();
-    page.on('requestfinished', (request) => asked.add(new URL(request.url()).pathname));
+    const asked: string[] = [];
+    page.on('requestfinished', (request) => asked.push(new URL(request.url()).pathname));
+    await page.route('**/api/gettoken', (route) =>
+      route.fulfill({ json: { access_token: 'first-screen-token', roles: [] } }),
+    );
+    await page.route('**/api/realtime/**', (route) =>
+      route.fulfill({ json: { RouteList: [], DataAllLength: 0 } }),
+    );
     await page.goto('/');
     await expect(page.locator('page-login ion-button[type=submit]')).toBeVisible();
     const named = await page.evaluate(() =>
-      [...document.querySelectorAll<HTMLLinkElement>('link[rel=prefetch]')].map(
-        (link) => new URL(link.href).pathname,
-      ),
+      (document.querySelector<HTMLMetaElement>('meta[name="next-screens"]')?.content ?? '')
+        .split(' ')
+        .map((file) => new URL(file, document.baseURI).pathname),
     );
     expect(named.length).toBeGreaterThan(0);
-    // Fetched after the first screen without the app asking, and holding what a sign-in opens.
-    // The browser takes them at its lowest priority, after everything else: allow it time.
-    await expect
-      .poll(() => named.filter((path) => !asked.has(path)), { timeout: 20_000 })
-      .toEqual([]);
-    const bodies = await Promise.all(
-      named.map(async (path) => (await page.request.get(path)).text()),
-    );
+    await page.waitForLoadState('networkidle');
+    expect(named.filter((path) => asked.includes(path))).toEqual([]);
+
+    await page.evaluate(() => (window as unknown as { releaseIdle: () => void }).releaseIdle());
+    await expect.poll(() => named.filter((path) => !asked.includes(path))).toEqual([]);
+    // The files as built (the server under test serves this folder).
+    const bodies = named.map((path) => readFileSync(join('dist/e2e/browser', path), 'utf8'));
     expect(bodies.some((text) => text.includes('ion-tab-bar'))).toBe(true);
     expect(bodies.some((text) => text.includes('app-realtime-list'))).toBe(true);
     // Still the sign-in form, and the code was not run.
     await expect(page.locator('page-login form')).toBeVisible();
     expect(await page.evaluate(() => customElements.get('ion-tab-bar'))).toBeUndefined();
+
+    // The sign-in runs what was fetched: none of it comes over the network again.
+    const fetchedBefore = asked.length;
+    await page.locator('ion-input[name=username] input').fill('admin');
+    await page.locator('ion-input[name=password] input').fill('admin1234');
+    await page.locator('page-login ion-button[type=submit]').click();
+    await expect(page.locator('ion-tab-bar')).toBeVisible();
+    await expect(page.locator('page-realtime')).toBeAttached();
+    expect(asked.slice(fetchedBefore).filter((path) => named.includes(path))).toEqual([]);
   });
 
   test('in the phone app, loads the tab screen and the realtime list once idle', async ({

@@ -43,14 +43,21 @@ test('with the server gone by the time the sign-in is sent, its alert still show
 }) => {
   expectConsoleError(/^Failed to load resource: net::ERR_CONNECTION_REFUSED$/);
   const scripts: string[] = [];
+  const pending = new Set<unknown>();
+  page.on('request', (request) => pending.add(request));
+  page.on('requestfinished', (request) => pending.delete(request));
+  page.on('requestfailed', (request) => pending.delete(request));
   page.on('response', async (response) => {
     if (response.request().resourceType() === 'script')
       scripts.push(await response.text().catch(() => ''));
   });
   await page.goto('/');
   await fillSignIn(page, 'admin', 'admin1234');
+  // The alert element's own code (other files name ion-alert too), and nothing still on its way.
   await expect
-    .poll(() => scripts.some((code) => code.includes('ion-alert')), { timeout: 5_000 })
+    .poll(() => scripts.some((code) => code.includes('alert-button-group')) && pending.size === 0, {
+      timeout: 5_000,
+    })
     .toBe(true);
   await page.route('**/*', (route) => route.abort('connectionrefused'));
   await page.locator('ion-button[type=submit]').click();

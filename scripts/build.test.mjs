@@ -73,16 +73,14 @@ describe('the first screen named in the page', () => {
     // Neither the bold face nor the Latin ones are on the sign-in screen at first.
     assert.deepEqual(fonts, ['media/sarabun-thai-400-normal-ABC123.woff2']);
     assert.match(html, /<script src="main-AAAA.js" type="module"><\/script>/);
-    const prefetched = [...html.matchAll(/<link rel="prefetch" href="([^"]+)" crossorigin>/g)].map(
-      (m) => m[1],
-    );
+    const prefetched = html.match(/<meta name="next-screens" content="([^"]*)">/)[1].split(' ');
     // What a sign-in opens, each file once, none that the first screen already has.
     assert.deepEqual(prefetched, ['chunk-T.js', 'chunk-S.js', 'chunk-R.js']);
   });
 
-  test('the phone page names no prefetch: its files are local, the app loads them ahead', () => {
+  test('the phone page names no next screens: its files are local, the app runs them ahead', () => {
     const html = finishIndex(INDEX, output(CHUNKS), { phone: true });
-    assert.doesNotMatch(html, /rel="prefetch"/);
+    assert.doesNotMatch(html, /next-screens/);
     assert.match(html, /rel="modulepreload" href="chunk-C.js"/);
   });
 

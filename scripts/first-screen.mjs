@@ -64,6 +64,8 @@ export function nextScreenFiles(dir, firstScreen, selectors) {
 
 /** What a sign-in opens: the tab screen and its first tab, the realtime list. */
 export const NEXT_SCREENS = ['page-tabs', 'page-realtime'];
+/** The page's list of those files (space-separated), read by the app. */
+export const NEXT_SCREENS_META = 'next-screens';
 
 /** The viewport of the web build: zoom stays the user's. */
 export const WEB_VIEWPORT = 'width=device-width, initial-scale=1, viewport-fit=cover';
@@ -83,8 +85,8 @@ const FIRST_FONTS = /^sarabun-thai-(400|500)-normal-[A-Z0-9]+\.woff2$/;
 
 /**
  * Rewrites the built page: the complete list of module preloads and the first fonts in the
- * head, on the web the files of the next screens to prefetch (the phone app's files are local:
- * there the app itself loads them ahead), and the viewport of the target (`phone` for the
+ * head, on the web the list of the next screens' files (the phone app's files are local: there
+ * the app runs them ahead instead), and the viewport of the target (`phone` for the
  * Android and iOS shells).
  */
 export function finishIndex(html, dir, { phone = false } = {}) {
@@ -103,12 +105,13 @@ export function finishIndex(html, dir, { phone = false } = {}) {
     ),
     `<link rel="modulepreload" href="${main}">`,
     ...first.map((file) => `<link rel="modulepreload" href="${file}">`),
-    // Fetched by the browser once the page has loaded, at the lowest priority, and neither run
-    // nor even parsed until a sign-in asks for them.
-    ...(phone ? [] : nextScreenFiles(dir, [main, ...first], NEXT_SCREENS)).map(
-      (file) => `<link rel="prefetch" href="${file}" crossorigin>`,
-    ),
   ];
+  if (!phone) {
+    // The app has the browser fetch and parse these once the sign-in form is idle (module
+    // preloads added then), without running them. Named here: only the build knows the files.
+    const next = nextScreenFiles(dir, [main, ...first], NEXT_SCREENS);
+    hints.push(`<meta name="${NEXT_SCREENS_META}" content="${next.join(' ')}">`);
+  }
   const viewport = html.match(/<meta name="viewport" content="[^"]*"\s*\/?>/);
   if (!viewport) throw new Error('index.html: no viewport found');
   return (

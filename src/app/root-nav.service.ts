@@ -56,16 +56,35 @@ export class RootNav {
   }
 
   /**
-   * In the phone app, once the page is idle, loads the code of the tab screen and its first tab,
-   * so the first cards follow a sign-in without that work. Its files are local: what counts is
-   * the time to run them. A web page names those files for the browser to prefetch instead, so
-   * they come over the network while the user types and cost no time before the sign-in.
-   * A failure waits for `showTabs`.
+   * Once the page is idle, readies the code of the tab screen and its first tab, so the first
+   * cards follow a sign-in without that wait. In the phone app the files are local and what
+   * counts is the time to run them: they are run now. A web page lists the files (the build
+   * writes them into the page); the browser fetches and parses them now, and runs them only
+   * when a sign-in asks for them. A failure waits for `showTabs`.
    */
-  prefetchTabsWhenIdle(): void {
+  prefetchTabsWhenIdle(doc: Document = document): void {
     const screens = this.screens;
-    if (!screens || !isNativePlatform()) return;
-    whenIdle(() => void screens.tabs().catch(() => undefined));
+    if (!screens) return;
+    whenIdle(() => {
+      if (isNativePlatform()) void screens.tabs().catch(() => undefined);
+      else preloadModules(doc, nextScreenFiles(doc));
+    });
+  }
+}
+
+/** The files the built page names for the screens after the sign-in; none in a dev build. */
+export function nextScreenFiles(doc: Document): string[] {
+  const list = doc.querySelector<HTMLMetaElement>('meta[name="next-screens"]')?.content ?? '';
+  return list.split(' ').filter((file) => file !== '');
+}
+
+/** Module preloads for `files`: fetched and parsed by the browser, not run. */
+function preloadModules(doc: Document, files: string[]): void {
+  for (const file of files) {
+    const link = doc.createElement('link');
+    link.rel = 'modulepreload';
+    link.href = file;
+    doc.head.append(link);
   }
 }
 
