@@ -11,7 +11,6 @@ import { extname, join, normalize } from 'node:path';
 
 import { chromium, type Page } from '@playwright/test';
 
-
 const PORT = Number(process.env.E2E_PORT ?? 8199);
 const VEHICLES = 1000;
 const ROUNDS = 5;
