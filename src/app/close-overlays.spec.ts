@@ -9,8 +9,12 @@ interface FakeOverlay extends HTMLElement {
   dismiss(data?: unknown, role?: string): Promise<boolean>;
 }
 
+// A document of its own: elements made in it are never upgraded to the framework's overlays, even
+// when another spec of the same run has defined them in the window.
+const doc = document.implementation.createHTMLDocument('');
+
 function overlay(tag: string, { shown = true, controller = true, index = 1 } = {}): FakeOverlay {
-  const el = document.createElement(tag) as FakeOverlay;
+  const el = doc.createElement(tag) as FakeOverlay;
   el.overlayIndex = index;
   el.hasController = controller;
   el.dismissed = [];
@@ -19,12 +23,12 @@ function overlay(tag: string, { shown = true, controller = true, index = 1 } = {
     el.dismissed.push(role);
     return true;
   };
-  document.body.appendChild(el);
+  doc.body.appendChild(el);
   return el;
 }
 
 describe('closeOverlays', () => {
-  afterEach(() => document.body.replaceChildren());
+  afterEach(() => doc.body.replaceChildren());
 
   it('dismisses every kind of overlay that is shown, once', async () => {
     const tags = [
@@ -37,7 +41,7 @@ describe('closeOverlays', () => {
       'ion-loading',
     ];
     const shown = tags.map((tag) => overlay(tag));
-    await closeOverlays();
+    await closeOverlays(doc);
     expect(shown.map((el) => [el.localName, el.dismissed])).toEqual(
       tags.map((tag) => [tag, [SESSION_ENDED_ROLE]]),
     );
@@ -47,7 +51,7 @@ describe('closeOverlays', () => {
     const coming = overlay('ion-alert', { shown: false });
     const inline = overlay('ion-popover', { shown: false, controller: false });
     const notTaken = overlay('ion-modal', { index: 0 });
-    await closeOverlays();
+    await closeOverlays(doc);
     expect([coming.dismissed, inline.dismissed, notTaken.dismissed]).toEqual([[], [], []]);
 
     coming.classList.remove('overlay-hidden');
@@ -61,7 +65,7 @@ describe('closeOverlays', () => {
     const stuck = overlay('ion-modal');
     stuck.dismiss = () => Promise.reject(new Error('gone'));
     const other = overlay('ion-toast');
-    await expect(closeOverlays()).resolves.toBeUndefined();
+    await expect(closeOverlays(doc)).resolves.toBeUndefined();
     expect(other.dismissed).toEqual([SESSION_ENDED_ROLE]);
   });
 });
