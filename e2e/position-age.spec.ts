@@ -26,7 +26,7 @@ test('cards tell the age of each position in words, moving on with the clock alo
   await expect(age(page, 0)).toHaveText('อัปเดตเมื่อสักครู่');
   await expect(age(page, 1)).toHaveText('อัปเดต 29 นาทีที่แล้ว');
   await expect(age(page, 2)).toContainText('อัปเดต 2 ชม. 5 นาทีที่แล้ว');
-  // The spec's elapsed time stays beside it.
+  // The card's elapsed time stays beside it.
   await expect(cards(page).nth(2).locator('.realtime-up')).toHaveText('2h');
   await expect(cards(page).nth(0)).toHaveAttribute('data-alarm', 'red');
   const stale = async () =>

@@ -126,7 +126,7 @@ export class FleetLayer {
   }
 
   /** Fits the view to every vehicle of the fleet, at the zoom cap at most; false when there is none. */
-  fit(): boolean {
+  fitToFleet(): boolean {
     const engine = this.view.engine;
     if (!engine || this.fleet.size === 0) return false;
     const bounds = engine.createBounds();

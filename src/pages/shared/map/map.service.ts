@@ -168,7 +168,7 @@ export class MapService {
 
   /** Fits the view to every vehicle of the fleet, at zoom 15 at most; false when there is none. */
   fitFleet(): boolean {
-    return this.fleet.fit();
+    return this.fleet.fitToFleet();
   }
 
   /** Ends the map: stops every trail timer, drops the toast and removes the map. */
