@@ -2,8 +2,8 @@ import { Injectable, inject } from '@angular/core';
 import { Observable, map } from 'rxjs';
 
 import { HttpClient } from '../http-client/http-client';
-import { latestFleet } from '../pages/realtimes/fleet-picture';
 import { chosenVehicleGroup } from '../pages/shared/vehicle-group';
+import { forgetUserState } from './sign-out-resets';
 
 @Injectable({ providedIn: 'root' })
 export class AuthService {
@@ -26,6 +26,6 @@ export class AuthService {
     this.http.signOut();
     localStorage.clear();
     chosenVehicleGroup.set(undefined);
-    latestFleet.set(undefined);
+    forgetUserState();
   }
 }

@@ -1,5 +1,6 @@
 import { signal } from '@angular/core';
 
+import { forgetAtSignOut } from '../../auth/sign-out-resets';
 import { RouteModel } from './route.model';
 
 /** The whole fleet of one group and search text, as one load brought it. */
@@ -15,3 +16,5 @@ export interface FleetSnapshot {
  * forgets it: the next user has another fleet.
  */
 export const latestFleet = signal<FleetSnapshot | undefined>(undefined);
+
+forgetAtSignOut(() => latestFleet.set(undefined));
