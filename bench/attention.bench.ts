@@ -126,7 +126,7 @@ async function setUp(page: Page) {
   await page.locator('ion-input[name=username] input').fill('bench');
   await page.locator('ion-input[name=password] input').fill('bench');
   await page.locator('ion-button[type=submit]').click();
-  await page.locator('app-realtime-list ion-card').first().waitFor();
+  await page.locator('app-realtime-list .realtime-card').first().waitFor();
 }
 
 const resetTasks = (page: Page) =>

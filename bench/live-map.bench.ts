@@ -75,7 +75,7 @@ try {
   await page.locator('ion-input[name=password] input').fill('bench');
   await page.locator('ion-button[type=submit]').click();
   const openMap = async () => {
-    await page.locator('app-realtime-list ion-card').first().click();
+    await page.locator('app-realtime-list .realtime-card').first().click();
     await page.locator('page-realtime-map .leaflet-marker-icon').waitFor({ state: 'attached' });
   };
 

@@ -4,9 +4,11 @@
 // is needed. Each refresh sends new row objects. "keyed" keeps every CustomerBoxId, so the
 // list's track by id updates the cards in place; the reference changes every id, so every
 // card is destroyed and made again (what a list without stable keys, or a naive re-render,
-// costs). Prints the time to the updated DOM and the longest task (goal: none over 50 ms).
+// costs). Prints the time to the updated DOM and the longest task (goal: none over 50 ms), with
+// the CPU slowed as on a mid-range phone (CPU_SLOWDOWN, default 4; 1 for the machine's own speed).
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
+import { loadavg } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 
 import { chromium, type Page } from '@playwright/test';
@@ -16,7 +18,9 @@ import { markHelpSeen } from './help-seen';
 const PORT = Number(process.env['E2E_PORT'] ?? 8199);
 const ROWS = 1000;
 const ROUNDS = 5;
-const STATIC_DIR = join(process.cwd(), 'dist/e2e/browser');
+const CPU_SLOWDOWN = Number(process.env['CPU_SLOWDOWN'] ?? 4);
+// DIST: another build to measure, such as an older one kept for a before-and-after figure.
+const STATIC_DIR = join(process.cwd(), process.env['DIST'] ?? 'dist/e2e/browser');
 const TYPES: Record<string, string> = {
   '.html': 'text/html',
   '.js': 'text/javascript',
@@ -84,7 +88,16 @@ async function setUp(page: Page) {
     }
     return route.fulfill({ json: { RouteList: [], ListModels: [], DataAllLength: 0 } });
   });
+  // The fake clock stands performance.now() still through each task; the list times its slices by
+  // it, as on a phone, so it keeps the page's own.
+  await page.addInitScript(() => {
+    const w = window as unknown as { benchRealNow: () => number };
+    w.benchRealNow = performance.now.bind(performance);
+  });
   await page.clock.install();
+  await page.addInitScript(() => {
+    performance.now = (window as unknown as { benchRealNow: () => number }).benchRealNow;
+  });
   await markHelpSeen(page);
   await page.goto(`http://localhost:${PORT}/`);
   await page.locator('ion-input[name=username] input').fill('bench');
@@ -92,17 +105,20 @@ async function setUp(page: Page) {
   // From the sign-in tap on: the page's own start is not the list's first render.
   await page.evaluate(() => ((window as unknown as { benchTasks: number[] }).benchTasks = []));
   await page.locator('ion-button[type=submit]').click();
-  await page
-    .locator('app-realtime-list ion-card')
-    .nth(ROWS - 1)
-    .waitFor({ state: 'attached' });
+  // A plain count: the locator's own selector engine, over a thousand cards, makes long tasks of
+  // its own in the page.
+  await page.waitForFunction(
+    (rows) => document.querySelectorAll('app-realtime-list .realtime-card').length >= rows,
+    ROWS,
+    { polling: 20 },
+  );
 }
 
 const lastAddress = (page: Page) =>
   page.waitForFunction(
     (text) =>
-      document.querySelector('app-realtime-list ion-card:last-of-type .realtime-address')
-        ?.textContent === text,
+      [...document.querySelectorAll('app-realtime-list .realtime-address')].at(-1)?.textContent ===
+      text,
     `Road ${ROWS - 1} / round ${round}`,
     { polling: 5 },
   );
@@ -131,13 +147,18 @@ const browser = await chromium.launch({
 });
 try {
   const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const loadBefore = loadavg()[0];
   const firstStart = performance.now();
   await setUp(page);
   const firstRender = performance.now() - firstStart;
   const firstTasks = await page.evaluate(
     () => (window as unknown as { benchTasks: number[] }).benchTasks,
   );
-  const cardCount = await page.locator('app-realtime-list ion-card').count();
+  const cardCount = await page.evaluate(
+    () => document.querySelectorAll('app-realtime-list .realtime-card').length,
+  );
   if (cardCount !== ROWS) throw new Error(`expected ${ROWS} cards, found ${cardCount}`);
 
   const keyed: { ms: number; longest: number }[] = [];
@@ -155,7 +176,10 @@ try {
     ms: median(reference.map((r) => r.ms)),
     longest: Math.max(...reference.map((r) => r.longest)),
   };
-  console.log(`realtime list, ${ROWS} shown rows, ${ROUNDS} refreshes each`);
+  console.log(
+    `realtime list, ${ROWS} shown rows, ${ROUNDS} refreshes each, CPU ${CPU_SLOWDOWN}x slower ` +
+      `(machine load ${loadBefore.toFixed(1)} before, ${loadavg()[0].toFixed(1)} after)`,
+  );
   console.log(
     `  first render (sign-in tap to 1,000 cards): ${firstRender.toFixed(0)} ms, longest task ${Math.max(0, ...firstTasks).toFixed(0)} ms (tasks over 50 ms: ${firstTasks.map((t) => t.toFixed(0)).join(', ') || 'none'})`,
   );
@@ -168,7 +192,10 @@ try {
   console.log(
     `  ratio reference/ours: time ${(ref.ms / k.ms).toFixed(2)}x, longest task ${k.longest ? (ref.longest / k.longest).toFixed(2) + 'x' : `>${(ref.longest / 50).toFixed(0)}x (ours had none over 50 ms)`}`,
   );
-  console.log(`  goal no task over 50 ms: ${k.longest <= 50 ? 'met' : 'NOT met'}`);
+  const worst = Math.max(0, ...firstTasks, k.longest);
+  console.log(
+    `  goal no task over 50 ms (first render and refresh): ${worst <= 50 ? 'met' : 'NOT met'}`,
+  );
 } finally {
   await browser.close();
   server.close();

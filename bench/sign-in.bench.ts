@@ -152,7 +152,7 @@ async function tapToFirstCard(page: Page): Promise<number> {
   const cardAt = await page
     .waitForFunction(
       () => {
-        const card = document.querySelector('app-realtime-list ion-card');
+        const card = document.querySelector('app-realtime-list .realtime-card');
         const box = card?.getBoundingClientRect();
         return box && box.height > 0 ? performance.now() : false;
       },

@@ -26,9 +26,10 @@ const LIST_SCREENS: ListScreen[] = [
     name: 'realtime list',
     tab: 'realtime',
     content: 'page-realtime ion-content',
-    cards: 'page-realtime app-realtime-list ion-card',
+    cards: 'page-realtime app-realtime-list .realtime-card',
     route: (page) => routeFleet(page, () => fleetOf(150)),
-    open: (page, row) => page.locator('page-realtime app-realtime-list ion-card').nth(row).click(),
+    open: (page, row) =>
+      page.locator('page-realtime app-realtime-list .realtime-card').nth(row).click(),
     back: 'page-realtime-map ion-back-button',
   },
   {

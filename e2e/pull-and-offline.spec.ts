@@ -36,7 +36,7 @@ const SCREENS: ListScreen[] = [
     name: 'realtime list',
     tab: 'realtime',
     screen: 'page-realtime',
-    cards: 'page-realtime app-realtime-list ion-card',
+    cards: 'page-realtime app-realtime-list .realtime-card',
     route: (page) => routeFleet(page, () => fleetOf(150)),
     paging: /^\/realtime\/get\/paging\//,
   },
@@ -91,7 +91,7 @@ test.describe('pull to refresh reloads the rows shown in one request', () => {
   test('on the realtime list it starts the countdown afresh', async ({ page }) => {
     const fleet = await routeFleet(page, () => fleetOf(12));
     await signIn(page);
-    await expect(page.locator('page-realtime app-realtime-list ion-card')).toHaveCount(12);
+    await expect(page.locator('page-realtime app-realtime-list .realtime-card')).toHaveCount(12);
     await page.clock.runFor(30_000);
     await pullDown(page, 'page-realtime ion-content');
     await expect.poll(() => fleet.asks.length).toBe(2);
@@ -151,7 +151,7 @@ test.describe('offline bar', () => {
     expectConsoleError(/status of 500\b/);
     await routeFleet(page, () => fleetOf(10));
     await signIn(page);
-    await expect(page.locator('page-realtime app-realtime-list ion-card')).toHaveCount(10);
+    await expect(page.locator('page-realtime app-realtime-list .realtime-card')).toHaveCount(10);
     await failRequest(page, /^\/realtime\/get\/paging\//, { status: 500 }, { once: true });
     await page.clock.runFor(62_500);
     await dismissAlert(page);

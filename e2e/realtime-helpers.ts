@@ -91,7 +91,7 @@ export async function routeFleet(
   };
 }
 
-export const cards = (page: Page) => page.locator('app-realtime-list ion-card');
+export const cards = (page: Page) => page.locator('app-realtime-list .realtime-card');
 export const groupButton = (page: Page) => page.locator('page-header-group-search .group-button');
 
 /** Scrolls the realtime list away from its end and back, so the infinite scroll fires. */

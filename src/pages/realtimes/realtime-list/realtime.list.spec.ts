@@ -7,6 +7,7 @@ import { LangTh } from '../../shared/lang-th';
 import { Translations } from '../../shared/translations';
 import { RealtimeModel } from '../realtime.model';
 import { RouteModel } from '../route.model';
+import { SLICE_BUDGET_MS } from '../../shared/timed-slices';
 import { CARDS_PER_SLICE, RealtimeList } from './realtime.list';
 
 function row(overrides: Partial<RouteModel> = {}): RouteModel {
@@ -29,7 +30,14 @@ describe('RealtimeList', () => {
   let list: RealtimeList;
 
   const cards = () =>
-    Array.from(fixture.nativeElement.querySelectorAll('ion-card')) as HTMLElement[];
+    Array.from(fixture.nativeElement.querySelectorAll('.realtime-card')) as HTMLElement[];
+  /** The theme colour a card takes, by its colour class. */
+  const colourOf = (card: HTMLElement) =>
+    card.classList.contains('ion-color')
+      ? [...card.classList]
+          .find((name) => name.startsWith('ion-color-'))
+          ?.slice('ion-color-'.length)
+      : undefined;
   const text = (card: HTMLElement, selector: string) =>
     Array.from(card.querySelectorAll(selector)).map((e) => e.textContent?.trim());
 
@@ -73,11 +81,11 @@ describe('RealtimeList', () => {
       ]);
       expect(stale()).toEqual([false, false, true, true]);
       // The card keeps its status colour under the stripe.
-      expect(cards().map((card) => [card.dataset['alarm'], card.getAttribute('color')])).toEqual([
+      expect(cards().map((card) => [card.dataset['alarm'], colourOf(card)])).toEqual([
         ['red', 'running'],
-        ['orange', null],
+        ['orange', undefined],
         [undefined, 'running'],
-        [undefined, null],
+        [undefined, undefined],
       ]);
       expect(cards()[0]!.textContent).toContain(LangTh.AttentionAlarm);
 
@@ -113,7 +121,7 @@ describe('RealtimeList', () => {
   it('colours the card by status', async () => {
     const statuses = ['Running', 'IgOn', 'Overspeed', 'Idling', 'IdlingStart', 'Parking', 'Nope'];
     await show(...statuses.map((Status, i) => row({ CustomerBoxId: i, Status })));
-    const colours = cards().map((card) => (card as HTMLIonCardElement).color);
+    const colours = cards().map(colourOf);
     expect(colours).toEqual([
       'running',
       'running',
@@ -236,36 +244,107 @@ describe('RealtimeList', () => {
       fixture.detectChanges();
       return cards().length;
     };
+    const licenses = () => cards().map((card) => text(card, '.realtime-license')[0]);
+    /** Each card in the page costs `ms` of the time that the slices go by. */
+    const cardsCost = (ms: number) =>
+      vi.spyOn(performance, 'now').mockImplementation(() => cards().length * ms);
 
-    beforeEach(() => vi.useFakeTimers());
-    afterEach(() => vi.useRealTimers());
-
-    it('a first answer of 100 rows: one slice at once, the rest one slice per task, in order', () => {
-      list.createDataList(page(...rows(1, 100)));
-      expect(drawnCount()).toBe(CARDS_PER_SLICE);
-      vi.advanceTimersToNextTimer();
-      expect(drawnCount()).toBe(2 * CARDS_PER_SLICE);
-      vi.runAllTimers();
-      expect(drawnCount()).toBe(100);
-      expect(text(cards()[99], '.realtime-license')).toEqual(['L100']);
-      expect(vi.getTimerCount()).toBe(0);
+    beforeEach(() => {
+      vi.useFakeTimers();
+      cardsCost(0.5);
     });
+    afterEach(() => {
+      vi.restoreAllMocks();
+      vi.useRealTimers();
+    });
+
+    it.each([
+      [0.5, SLICE_BUDGET_MS / 0.5],
+      [2, SLICE_BUDGET_MS / 2],
+      // A card dearer than the whole budget: one a task, still.
+      [SLICE_BUDGET_MS * 3, 1],
+    ])(
+      'a first answer of 200 rows at %s ms a card: one slice at once, then slices of %s cards, in order',
+      (ms, perSlice) => {
+        cardsCost(ms);
+        list.createDataList(page(...rows(1, 200)));
+        expect(drawnCount()).toBe(CARDS_PER_SLICE);
+        // The first timed slice guesses; from then on the time it took sizes the next.
+        vi.advanceTimersToNextTimer();
+        const guessed = drawnCount();
+        expect(guessed).toBeGreaterThan(CARDS_PER_SLICE);
+        vi.advanceTimersToNextTimer();
+        expect(drawnCount()).toBe(guessed + perSlice);
+        vi.advanceTimersToNextTimer();
+        expect(drawnCount()).toBe(guessed + 2 * perSlice);
+        vi.runAllTimers();
+        expect(drawnCount()).toBe(200);
+        expect(licenses()).toEqual(rows(1, 200).map((r) => r.License));
+        expect(vi.getTimerCount()).toBe(0);
+      },
+    );
 
     it('a scroll page shows at once even while an earlier answer is still being drawn', () => {
       list.createDataList(page(...rows(1, 30)));
       list.pushDataList(page(...rows(31, 30)));
       expect(drawnCount()).toBe(60);
-      expect(vi.getTimerCount()).toBe(0);
+      vi.runAllTimers();
 
       // A refresh of 120 rows then: what had cards keeps them, the rest comes in slices.
       list.createDataList(page(...rows(1, 120)));
-      const kept = Math.max(60, 30 + CARDS_PER_SLICE);
-      expect(drawnCount()).toBe(kept);
+      expect(drawnCount()).toBe(60);
       vi.advanceTimersToNextTimer();
-      expect(drawnCount()).toBe(kept + CARDS_PER_SLICE);
+      expect(drawnCount()).toBe(60);
+      expect(vi.getTimerCount()).toBe(1);
       // A scroll page's rows come after all the others: asking for it draws them all.
       list.pushDataList(page(...rows(121, 10)));
       expect(drawnCount()).toBe(130);
+      expect(licenses()).toEqual(rows(1, 130).map((r) => r.License));
+    });
+
+    it('a refresh redraws in slices from the top, keeping the cards of the vehicles it still lists', () => {
+      list.createDataList(page(...rows(1, 100)));
+      vi.runAllTimers();
+      expect(drawnCount()).toBe(100);
+      const before = cards();
+      const addresses = () => cards().map((card) => text(card, '.realtime-address')[0]);
+
+      // The last vehicle is gone, vehicle 500 is new, every other row has news.
+      const refreshed = rows(1, 99).map((r) =>
+        Object.assign(r, { Address: `new ${r.CustomerBoxId}` }),
+      );
+      refreshed.push(row({ CustomerBoxId: 500, License: 'L500', Address: 'new 500' }));
+      list.createDataList(page(...refreshed));
+      // The cards of the vehicles still listed are the same elements; the news starts at the top.
+      const kept = before.slice(0, 99);
+      expect(drawnCount()).toBe(99);
+      expect(cards()).toEqual(kept);
+      expect(addresses().slice(0, CARDS_PER_SLICE)).toEqual(
+        refreshed.slice(0, CARDS_PER_SLICE).map((r) => r.Address),
+      );
+      expect(addresses()[CARDS_PER_SLICE]).toBe('Bangkok');
+
+      vi.advanceTimersToNextTimer();
+      const news = addresses().filter((address) => address?.startsWith('new')).length;
+      expect(news).toBeGreaterThan(CARDS_PER_SLICE);
+      expect(news).toBeLessThan(99);
+      expect(cards()).toEqual(kept);
+
+      vi.runAllTimers();
+      expect(addresses()).toEqual(refreshed.map((r) => r.Address));
+      expect(cards().slice(0, 99)).toEqual(kept);
+      expect(vi.getTimerCount()).toBe(0);
+
+      // A vehicle gone from the middle: the cards after it close up, in order.
+      list.createDataList(page(...refreshed.filter((r) => r.CustomerBoxId !== 50)));
+      expect(drawnCount()).toBe(99);
+      expect(licenses()).toEqual(
+        refreshed.filter((r) => r.CustomerBoxId !== 50).map((r) => r.License),
+      );
+      vi.runAllTimers();
+      expect(licenses()).toEqual(
+        refreshed.filter((r) => r.CustomerBoxId !== 50).map((r) => r.License),
+      );
     });
 
     it('a cleared list starts again from one slice and stops drawing what it dropped', () => {
@@ -273,14 +352,17 @@ describe('RealtimeList', () => {
       vi.advanceTimersToNextTimer();
       list.clear();
       expect(vi.getTimerCount()).toBe(0);
+      expect(drawnCount()).toBe(0);
       list.createDataList(page(...rows(1000, 80)));
       expect(drawnCount()).toBe(CARDS_PER_SLICE);
       vi.runAllTimers();
       expect(drawnCount()).toBe(80);
+      expect(licenses()[0]).toBe('L1000');
     });
 
     it('a list taken off the screen drops its pending slices', () => {
       list.createDataList(page(...rows(1, 100)));
+      vi.advanceTimersToNextTimer();
       fixture.destroy();
       expect(vi.getTimerCount()).toBe(0);
     });

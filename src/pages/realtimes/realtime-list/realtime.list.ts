@@ -1,16 +1,15 @@
 import {
   ChangeDetectionStrategy,
+  ChangeDetectorRef,
   Component,
   DestroyRef,
+  ElementRef,
   ViewEncapsulation,
   computed,
   inject,
   output,
   signal,
 } from '@angular/core';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { addIcons } from 'ionicons';
 import {
   alertCircle,
   cloudOfflineOutline,
@@ -20,25 +19,30 @@ import {
 } from 'ionicons/icons';
 
 import { EmptyListComponent } from '../../shared/empty-list/empty-list.component';
-import { Clock } from '../../shared/clock';
-import { Translations } from '../../shared/translations';
-import { AlarmLevel, ageInWords, ageMs, alarmLevelOf, isStale } from '../../shared/vehicle-state';
+import { maskIcon } from '../../shared/mask-icon';
+import { TimedSlices } from '../../shared/timed-slices';
 import { RealtimeModel } from '../realtime.model';
 import { RouteModel } from '../route.model';
-
-const CARD_COLOURS: Readonly<Record<string, string>> = {
-  Running: 'running',
-  IgOn: 'running',
-  Overspeed: 'running',
-  Idling: 'idling',
-  IdlingStart: 'idling',
-};
+import { RealtimeCard } from './realtime-card';
 
 /**
- * Cards made in one go. A longer answer (a refresh of every row shown after a long scroll) is
- * drawn on in slices of this size, one task each, so that no single task holds the page.
+ * Cards an answer shows at once: a page of the infinite scroll. A longer answer (a refresh of
+ * every row shown after a long scroll) is drawn on in slices timed to a few milliseconds, one
+ * task each, so that no single task holds the page.
  */
 export const CARDS_PER_SLICE = 30;
+
+/** Cards in one group of the page (see drawnGroups). */
+const CARDS_PER_GROUP = 25;
+
+/** The cards' icons, drawn as masks of plain elements: a long list makes no icon element. */
+const ICONS = {
+  '--realtime-icon-alarm': maskIcon(alertCircle),
+  '--realtime-icon-offline': maskIcon(cloudOfflineOutline),
+  '--realtime-icon-speed': maskIcon(speedometerOutline),
+  '--realtime-icon-temp': maskIcon(thermometerOutline),
+  '--realtime-icon-time': maskIcon(timeOutline),
+};
 
 /** `shown` followed by the rows of `added` whose vehicle is not shown yet (cards are keyed by it). */
 function withoutRepeats(shown: RouteModel[], added: RouteModel[]): RouteModel[] {
@@ -57,47 +61,77 @@ function withoutRepeats(shown: RouteModel[], added: RouteModel[]): RouteModel[] 
   selector: 'app-realtime-list',
   templateUrl: './realtime.list.html',
   styleUrl: './realtime.list.scss',
-  // The theme colours `running` and `idling` must reach ion-card's color classes.
+  // The cards' styles are the list's.
   encapsulation: ViewEncapsulation.None,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonCard, IonIcon, EmptyListComponent],
+  imports: [EmptyListComponent, RealtimeCard],
 })
 export class RealtimeList {
   readonly routeModels = signal<RouteModel[]>([]);
   /** Whether temperatures show; null until the host has read the stored setting. */
   readonly settingTemp = signal<boolean | null>(null);
   readonly listClick = output<RouteModel>();
-  /** The time the ages of the cards are told against; the host keeps it ticking while shown. */
-  private readonly clock = inject(Clock);
   /** Whether a first page or refresh has been shown since the list was last cleared. */
   protected readonly shown = signal(false);
-  /** How many rows, from the first, have cards; it only grows until the list is cleared. */
+  /**
+   * How many rows, from the first, are drawn as the latest answer has them; it only grows until
+   * the next first page or refresh, or a clear.
+   */
   private readonly drawn = signal(CARDS_PER_SLICE);
+  /**
+   * The rows drawn before the latest first page or refresh, by vehicle: a vehicle the answer still
+   * lists keeps its card, with what it showed, until the slice that redraws it comes.
+   */
+  private readonly before = signal<ReadonlyMap<unknown, RouteModel>>(new Map());
   protected readonly drawnRows = computed(() => {
     const rows = this.routeModels();
-    return rows.length <= this.drawn() ? rows : rows.slice(0, this.drawn());
+    const drawn = this.drawn();
+    if (rows.length <= drawn) return rows;
+    const cards = rows.slice(0, drawn);
+    const before = this.before();
+    if (before.size === 0) return cards;
+    for (let i = drawn; i < rows.length; i++) {
+      const earlier = before.get(rows[i].CustomerBoxId);
+      if (earlier !== undefined) cards.push(earlier);
+    }
+    return cards;
   });
-  private nextSlice: ReturnType<typeof setTimeout> | undefined;
+  /**
+   * The drawn rows in groups of CARDS_PER_GROUP: the browser skips the layout and paint of a
+   * group away from the screen, and a frame goes over some dozens of groups rather than a
+   * thousand cards.
+   */
+  protected readonly drawnGroups = computed(() => {
+    const rows = this.drawnRows();
+    const groups: RouteModel[][] = [];
+    for (let i = 0; i < rows.length; i += CARDS_PER_GROUP) {
+      groups.push(rows.slice(i, i + CARDS_PER_GROUP));
+    }
+    return groups;
+  });
+  private readonly changes = inject(ChangeDetectorRef);
+  private readonly slices = new TimedSlices((count) => this.drawSlice(count));
 
   constructor() {
-    addIcons({
-      alertCircle,
-      cloudOfflineOutline,
-      speedometerOutline,
-      thermometerOutline,
-      timeOutline,
-    });
-    inject(DestroyRef).onDestroy(() => clearTimeout(this.nextSlice));
+    const style = (inject(ElementRef).nativeElement as HTMLElement).style;
+    for (const [name, mask] of Object.entries(ICONS)) style.setProperty(name, mask);
+    inject(DestroyRef).onDestroy(() => this.slices.stop());
   }
 
-  /** Draws the next slice in a task of its own while rows are still without a card. */
+  /** Draws `count` more rows as the latest answer has them, at once. */
+  private drawSlice(count: number): { drawn: number; more: boolean } {
+    const total = this.routeModels().length;
+    const from = this.drawn();
+    this.drawn.set(Math.min(total, from + count));
+    this.changes.detectChanges();
+    const more = this.drawn() < total;
+    if (!more) this.before.set(new Map());
+    return { drawn: this.drawn() - from, more };
+  }
+
   private drawOn(): void {
-    if (this.nextSlice !== undefined || this.drawn() >= this.routeModels().length) return;
-    this.nextSlice = setTimeout(() => {
-      this.nextSlice = undefined;
-      this.drawn.update((count) => count + CARDS_PER_SLICE);
-      this.drawOn();
-    });
+    if (this.drawn() < this.routeModels().length) this.slices.drawOn();
+    else this.before.set(new Map());
   }
 
   /** Shows the rows of a first page or refresh; missing readings read "-". */
@@ -107,7 +141,11 @@ export class RealtimeList {
       if (row.Temp1 === null) row.Temp1 = '-';
       if (row.Temp2 === null) row.Temp2 = '-';
     }
+    // The cards shown stay until their slice redraws them: a refresh of a long list keeps its
+    // place and makes no card it already has.
+    this.before.set(new Map(this.drawnRows().map((row) => [row.CustomerBoxId, row])));
     this.routeModels.set(withoutRepeats([], rows));
+    this.drawn.set(CARDS_PER_SLICE);
     this.shown.set(true);
     this.drawOn();
   }
@@ -125,42 +163,14 @@ export class RealtimeList {
   }
 
   clear(): void {
-    clearTimeout(this.nextSlice);
-    this.nextSlice = undefined;
+    this.slices.stop();
     this.routeModels.set([]);
+    this.before.set(new Map());
     this.shown.set(false);
     this.drawn.set(CARDS_PER_SLICE);
   }
 
   rowClick(row: RouteModel): void {
     this.listClick.emit(row);
-  }
-
-  protected get lang() {
-    return Translations.language;
-  }
-
-  protected statusText(status: unknown): string {
-    return Translations.textOf(status);
-  }
-
-  protected alarmOf(status: unknown): AlarmLevel | undefined {
-    return alarmLevelOf(status);
-  }
-
-  /** The position's age in words, moving on with the clock. */
-  protected ageText(row: RouteModel): string {
-    return ageInWords(row.LastDate, this.clock.now(), this.lang);
-  }
-
-  /** Whether the card's data is out of date (its last update too old, or of unknown time). */
-  protected isStale(row: RouteModel): boolean {
-    return isStale(ageMs(row.LastDate, this.clock.now()));
-  }
-
-  protected cardColour(status: unknown): string | undefined {
-    return typeof status === 'string' && Object.hasOwn(CARD_COLOURS, status)
-      ? CARD_COLOURS[status]
-      : undefined;
   }
 }

@@ -1,0 +1,67 @@
+/** Script time one slice may take, so that a frame keeps room for the style and layout it brings. */
+export const SLICE_BUDGET_MS = 8;
+/**
+ * Rows of a slice while no slice has been timed yet, and the most rows one slice may draw: a
+ * clock that stands still through a task (as a test's fake clock does) must not make a slice of
+ * everything.
+ */
+const FIRST_GUESS_ROWS = 10;
+const MOST_ROWS = 50;
+
+/**
+ * Draws a long list on in slices, one task each, sized by time rather than by count: the time the
+ * latest slice took per row tells how many rows the next one can draw within the budget. A slow
+ * phone or a busy moment then gets smaller slices, a fast one fewer tasks.
+ */
+export class TimedSlices {
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  /** What one row cost in the latest timed slice; unknown before the first. */
+  private msPerRow: number | undefined;
+
+  /**
+   * @param drawMore draws up to `count` more rows at once (the drawing itself, not a later
+   *   change detection) and tells how many it drew and whether rows are still left after them.
+   */
+  constructor(
+    private readonly drawMore: (count: number) => { drawn: number; more: boolean },
+    private readonly budgetMs = SLICE_BUDGET_MS,
+    private readonly now: () => number = () => performance.now(),
+  ) {}
+
+  /** Whether a slice is waiting for its task. */
+  get pending(): boolean {
+    return this.timer !== undefined;
+  }
+
+  /** Draws on in later tasks until no row is left; a second call while waiting does nothing. */
+  drawOn(): void {
+    if (this.timer !== undefined) return;
+    this.timer = setTimeout(() => {
+      this.timer = undefined;
+      if (this.slice()) this.drawOn();
+    });
+  }
+
+  /** Drops the slice still waiting; what is drawn stays. */
+  stop(): void {
+    clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+
+  /** How many rows the next slice draws. */
+  nextCount(): number {
+    if (this.msPerRow === undefined) return FIRST_GUESS_ROWS;
+    const count = Math.floor(this.budgetMs / Math.max(this.msPerRow, 1e-3));
+    return Math.min(MOST_ROWS, Math.max(1, count));
+  }
+
+  private slice(): boolean {
+    const start = this.now();
+    const { drawn, more } = this.drawMore(this.nextCount());
+    const elapsed = this.now() - start;
+    // A last slice of a few rows still tells the cost of a row; a clock that did not move tells
+    // nothing.
+    if (drawn > 0 && elapsed > 0) this.msPerRow = elapsed / drawn;
+    return more;
+  }
+}
