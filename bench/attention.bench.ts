@@ -3,7 +3,8 @@
 // Serves dist/e2e/browser itself on the e2e port (E2E_PORT, default 8199) and answers the API by
 // routing. Times the tap on the attention button until the list is drawn, a chip that lists the
 // largest group, and refreshes that change a tenth of the fleet, watching for long tasks (goal:
-// none over 50 ms). The reference, in the same run: the fleet map opened over the same fleet.
+// none over 50 ms). The reference, in the same run: the fleet map opened over the same fleet. The
+// CPU is slowed as on a mid-range phone (CPU_SLOWDOWN, default 4; 1 for the machine's own speed).
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { loadavg } from 'node:os';
@@ -14,7 +15,9 @@ import { chromium, type Page } from '@playwright/test';
 const PORT = Number(process.env.E2E_PORT ?? 8199);
 const VEHICLES = 1000;
 const ROUNDS = 5;
-const STATIC_DIR = join(process.cwd(), 'dist/e2e/browser');
+const CPU_SLOWDOWN = Number(process.env.CPU_SLOWDOWN ?? 4);
+// DIST: another build to measure, such as an older one kept for a before-and-after figure.
+const STATIC_DIR = join(process.cwd(), process.env.DIST ?? 'dist/e2e/browser');
 const TYPES: Record<string, string> = {
   '.html': 'text/html',
   '.js': 'text/javascript',
@@ -121,7 +124,16 @@ async function setUp(page: Page) {
     }
     return route.fulfill({ json: { RouteList: [], ListModels: [], DataAllLength: 0 } });
   });
+  // The fake clock stands performance.now() still through each task; the lists time their slices
+  // by it, as on a phone, so it keeps the page's own.
+  await page.addInitScript(() => {
+    const w = window as unknown as { benchRealNow: () => number };
+    w.benchRealNow = performance.now.bind(performance);
+  });
   await page.clock.install();
+  await page.addInitScript(() => {
+    performance.now = (window as unknown as { benchRealNow: () => number }).benchRealNow;
+  });
   await page.goto(`http://localhost:${PORT}/`);
   await page.locator('ion-input[name=username] input').fill('bench');
   await page.locator('ion-input[name=password] input').fill('bench');
@@ -185,6 +197,8 @@ const browser = await chromium.launch({
 });
 try {
   const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await setUp(page);
   // Warm-up: open the view once and go back, so the lazy chunks are loaded for the timed tap.
   await page.locator('page-header-group-search .attention-button').click();
@@ -238,7 +252,8 @@ try {
 
   const worst = Math.max(opened.longest, chip.longest, ...refreshes.map((r) => r.longest));
   console.log(
-    `attention view, ${VEHICLES} routed vehicles in pages of 100 (machine load ${loadavg()[0].toFixed(0)})`,
+    `attention view, ${VEHICLES} routed vehicles in pages of 100, CPU ${CPU_SLOWDOWN}x slower ` +
+      `(machine load ${loadavg()[0].toFixed(1)})`,
   );
   console.log(
     `  tap on the attention button to the list drawn (${listed} rows): ${opened.ms.toFixed(0)} ms, ` +

@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { SLICE_BUDGET_MS, TimedSlices } from './timed-slices';
+import { TimedSlices, drawnWithEarlier } from './timed-slices';
+
+/** The budget the slices below are sized for. */
+const BUDGET_MS = 8;
 
 describe('TimedSlices', () => {
   /** A list of `rows` rows whose drawing costs `ms` a row on a clock of its own. */
@@ -16,7 +19,7 @@ describe('TimedSlices', () => {
         slices.push(drawn - from);
         return { drawn: drawn - from, more: drawn < rows };
       },
-      SLICE_BUDGET_MS,
+      BUDGET_MS,
       () => time,
     );
     return { slicer, slices, drawn: () => drawn };
@@ -67,6 +70,49 @@ describe('TimedSlices', () => {
     expect(slices).toEqual([10]);
     slicer.drawOn();
     vi.advanceTimersToNextTimer();
-    expect(slices).toEqual([10, SLICE_BUDGET_MS]);
+    expect(slices).toEqual([10, BUDGET_MS]);
+  });
+});
+
+describe('drawnWithEarlier', () => {
+  interface Row {
+    id: number;
+    at: string;
+  }
+  const rows = (at: string, ...ids: number[]): Row[] => ids.map((id) => ({ id, at }));
+  const earlier = (...drawn: Row[]) => new Map(drawn.map((row) => [row.id, row]));
+  const show = (list: Row[], drawn: number, before: Map<number, Row>) =>
+    drawnWithEarlier(list, drawn, before, (row) => row.id).map((row) => `${row.id}${row.at}`);
+
+  it.each<[string, Row[], number, Map<number, Row>, string[]]>([
+    [
+      'all drawn',
+      rows('new', 1, 2, 3),
+      3,
+      earlier(...rows('old', 1, 2, 3)),
+      ['1new', '2new', '3new'],
+    ],
+    ['nothing drawn before', rows('new', 1, 2, 3, 4), 2, earlier(), ['1new', '2new']],
+    [
+      'the rest as drawn before, in the new order',
+      rows('new', 1, 2, 4, 3),
+      2,
+      earlier(...rows('old', 1, 2, 3, 4)),
+      ['1new', '2new', '4old', '3old'],
+    ],
+    [
+      'a row gone is dropped at once, a new one waits for its slice',
+      rows('new', 1, 5, 2, 4),
+      1,
+      earlier(...rows('old', 1, 2, 3, 4)),
+      ['1new', '2old', '4old'],
+    ],
+  ])('%s', (_case, list, drawn, before, expected) => {
+    expect(show(list, drawn, before)).toEqual(expected);
+  });
+
+  it('gives back the list itself when all of it is drawn', () => {
+    const list = rows('new', 1, 2);
+    expect(drawnWithEarlier(list, 5, earlier(), (row) => row.id)).toBe(list);
   });
 });

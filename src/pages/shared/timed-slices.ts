@@ -1,5 +1,5 @@
 /** Script time one slice may take, so that a frame keeps room for the style and layout it brings. */
-export const SLICE_BUDGET_MS = 8;
+export const SLICE_BUDGET_MS = 20;
 /**
  * Rows of a slice while no slice has been timed yet, and the most rows one slice may draw: a
  * clock that stands still through a task (as a test's fake clock does) must not make a slice of
@@ -64,4 +64,26 @@ export class TimedSlices {
     if (drawn > 0 && elapsed > 0) this.msPerRow = elapsed / drawn;
     return more;
   }
+}
+
+/**
+ * What a list being drawn on shows: its first `drawn` rows as they are now, then, of the rest,
+ * the rows drawn before (by `keyOf`) whose key the list still has, in the list's order, with what
+ * they showed. A refresh then keeps the place and the elements of what it still lists until the
+ * slice that redraws them comes, and makes no element it already has.
+ */
+export function drawnWithEarlier<T>(
+  rows: readonly T[],
+  drawn: number,
+  earlier: ReadonlyMap<unknown, T>,
+  keyOf: (row: T) => unknown,
+): readonly T[] {
+  if (rows.length <= drawn) return rows;
+  const shown = rows.slice(0, drawn);
+  if (earlier.size === 0) return shown;
+  for (let i = drawn; i < rows.length; i++) {
+    const before = earlier.get(keyOf(rows[i]));
+    if (before !== undefined) shown.push(before);
+  }
+  return shown;
 }

@@ -1,4 +1,5 @@
 import {
+  ChangeDetectorRef,
   Component,
   CUSTOM_ELEMENTS_SCHEMA,
   OnDestroy,
@@ -30,6 +31,7 @@ import { ConnectionNotice } from '../../shared/offline-bar/connection-notice';
 import { OfflineBarComponent } from '../../shared/offline-bar/offline-bar.component';
 import { PullRefreshComponent } from '../../shared/pull-refresh/pull-refresh.component';
 import { ScreenLife } from '../../shared/screen-life';
+import { TimedSlices, drawnWithEarlier } from '../../shared/timed-slices';
 import { ToolHelper } from '../../shared/tool-helper';
 import { Translations } from '../../shared/translations';
 import { ageInWords } from '../../shared/vehicle-state';
@@ -51,8 +53,11 @@ import {
 } from './attention-group';
 
 const REFRESH_AT_TICK = 60;
-/** Rows drawn in one task: a long list is drawn on in slices, so no task holds the page long. */
-export const ROWS_PER_SLICE = 30;
+/**
+ * Rows drawn at once (a phone's screenful): the rest of a long list is drawn on in slices timed to
+ * a few milliseconds, one task each, so that no task holds the page long.
+ */
+export const ROWS_PER_SLICE = 15;
 const SORTS: readonly AttentionSort[] = ['urgency', 'age', 'plate'];
 const SORT_TEXT = { urgency: 'SortUrgency', age: 'SortAge', plate: 'SortPlate' } as const;
 
@@ -121,13 +126,29 @@ export class AttentionPage implements OnDestroy {
     );
     return sortEntries(picked, this.sort(), (row) => String(row.License ?? ''));
   });
-  /** How many rows, from the first, are drawn; it grows a slice per task up to all of them. */
+  /**
+   * How many rows, from the first, are drawn as the latest load has them; it grows a slice per task
+   * up to all of them.
+   */
   private readonly drawn = signal(ROWS_PER_SLICE);
-  protected readonly drawnEntries = computed(() => {
-    const shown = this.shown();
-    return shown.length <= this.drawn() ? shown : shown.slice(0, this.drawn());
+  /**
+   * The rows drawn before the latest load, by vehicle: a row the load still shows keeps its
+   * element, and what it showed, until the slice that redraws it comes.
+   */
+  private readonly before = signal<ReadonlyMap<unknown, AttentionEntry<RouteModel>>>(new Map());
+  protected readonly drawnEntries = computed(() =>
+    drawnWithEarlier(this.shown(), this.drawn(), this.before(), (entry) => entry.row.CustomerBoxId),
+  );
+  private readonly changes = inject(ChangeDetectorRef);
+  private readonly slices = new TimedSlices((count) => {
+    const total = this.shown().length;
+    const from = this.drawn();
+    this.drawn.set(Math.min(total, from + count));
+    this.changes.detectChanges();
+    const more = this.drawn() < total;
+    if (!more) this.before.set(new Map());
+    return { drawn: this.drawn() - from, more };
   });
-  private nextSlice: ReturnType<typeof setTimeout> | undefined;
 
   /** Whether the latest load got no answer, and when data last came. */
   protected readonly connection = new ConnectionNotice();
@@ -147,15 +168,7 @@ export class AttentionPage implements OnDestroy {
     addIcons({ alertCircle, cloudOffline, hourglass, speedometer });
     // Whenever the rows shown outgrow what is drawn (a load, a chip, a sort), draw on.
     effect(() => {
-      if (this.shown().length > this.drawn()) untracked(() => this.drawOn());
-    });
-  }
-
-  private drawOn(): void {
-    if (this.nextSlice !== undefined) return;
-    this.nextSlice = setTimeout(() => {
-      this.nextSlice = undefined;
-      this.drawn.update((count) => count + ROWS_PER_SLICE);
+      if (this.shown().length > this.drawn()) untracked(() => this.slices.drawOn());
     });
   }
 
@@ -173,7 +186,7 @@ export class AttentionPage implements OnDestroy {
   }
 
   ngOnDestroy(): void {
-    clearTimeout(this.nextSlice);
+    this.slices.stop();
     this.countdown.stop();
     this.releaseClock?.();
   }
@@ -197,6 +210,9 @@ export class AttentionPage implements OnDestroy {
       if (current()) this.updateData();
       return;
     }
+    // A reload redraws from the top in slices; the rows drawn keep their place until then.
+    this.before.set(new Map(this.drawnEntries().map((entry) => [entry.row.CustomerBoxId, entry])));
+    this.drawn.set(ROWS_PER_SLICE);
     this.rows.set(outcome.rows);
     latestFleet.set({
       rows: outcome.rows,
@@ -224,12 +240,14 @@ export class AttentionPage implements OnDestroy {
   /** A tap on a chip shows that group alone; a second tap shows every group that needs attention. */
   protected pick(group: AttentionGroup): void {
     this.filter.update((shown) => (shown === group ? null : group));
+    this.before.set(new Map());
     this.drawn.set(ROWS_PER_SLICE);
   }
 
   protected onSort(value: unknown): void {
     if (!SORTS.includes(value as AttentionSort)) return;
     this.sort.set(value as AttentionSort);
+    this.before.set(new Map());
     this.drawn.set(ROWS_PER_SLICE);
   }
 

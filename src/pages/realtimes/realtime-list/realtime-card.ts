@@ -7,7 +7,16 @@ import {
   input,
 } from '@angular/core';
 
+import {
+  alertCircle,
+  cloudOfflineOutline,
+  speedometerOutline,
+  thermometerOutline,
+  timeOutline,
+} from 'ionicons/icons';
+
 import { Clock } from '../../shared/clock';
+import { PlainIcon } from '../../shared/plain-icon';
 import { Translations } from '../../shared/translations';
 import { ageInWords, ageMs, alarmLevelOf, isStale } from '../../shared/vehicle-state';
 import { RouteModel } from '../route.model';
@@ -39,6 +48,7 @@ function colourOf(status: unknown): string | undefined {
   // The cards take the list's styles and the theme's colour classes.
   encapsulation: ViewEncapsulation.None,
   changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [PlainIcon],
 })
 export class RealtimeCard {
   readonly row = input.required<RouteModel>();
@@ -56,6 +66,14 @@ export class RealtimeCard {
   protected readonly age = computed(() =>
     ageInWords(this.row().LastDate, this.clock.now(), Translations.language),
   );
+
+  protected readonly icons = {
+    alarm: alertCircle,
+    offline: cloudOfflineOutline,
+    speed: speedometerOutline,
+    temp: thermometerOutline,
+    time: timeOutline,
+  };
 
   protected get lang() {
     return Translations.language;

@@ -284,11 +284,12 @@ describe('RealtimeList', () => {
       },
     );
 
-    it('a scroll page shows at once even while an earlier answer is still being drawn', () => {
+    it('a scroll page shows its first slice at once even while an earlier answer is still being drawn', () => {
       list.createDataList(page(...rows(1, 30)));
       list.pushDataList(page(...rows(31, 30)));
-      expect(drawnCount()).toBe(60);
+      expect(drawnCount()).toBe(30 + CARDS_PER_SLICE);
       vi.runAllTimers();
+      expect(drawnCount()).toBe(60);
 
       // A refresh of 120 rows then: what had cards keeps them, the rest comes in slices.
       list.createDataList(page(...rows(1, 120)));

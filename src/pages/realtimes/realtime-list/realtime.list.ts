@@ -3,46 +3,27 @@ import {
   ChangeDetectorRef,
   Component,
   DestroyRef,
-  ElementRef,
   ViewEncapsulation,
   computed,
   inject,
   output,
   signal,
 } from '@angular/core';
-import {
-  alertCircle,
-  cloudOfflineOutline,
-  speedometerOutline,
-  thermometerOutline,
-  timeOutline,
-} from 'ionicons/icons';
-
 import { EmptyListComponent } from '../../shared/empty-list/empty-list.component';
-import { maskIcon } from '../../shared/mask-icon';
-import { TimedSlices } from '../../shared/timed-slices';
+import { TimedSlices, drawnWithEarlier } from '../../shared/timed-slices';
 import { RealtimeModel } from '../realtime.model';
 import { RouteModel } from '../route.model';
 import { RealtimeCard } from './realtime-card';
 
 /**
- * Cards an answer shows at once: a page of the infinite scroll. A longer answer (a refresh of
- * every row shown after a long scroll) is drawn on in slices timed to a few milliseconds, one
- * task each, so that no single task holds the page.
+ * Cards an answer shows at once: a phone's screenful. The rest of a longer answer (a scroll
+ * page, a refresh of every row shown after a long scroll) is drawn on in slices timed to a few
+ * milliseconds, one task each, so that no single task holds the page.
  */
-export const CARDS_PER_SLICE = 30;
+export const CARDS_PER_SLICE = 12;
 
 /** Cards in one group of the page (see drawnGroups). */
 const CARDS_PER_GROUP = 25;
-
-/** The cards' icons, drawn as masks of plain elements: a long list makes no icon element. */
-const ICONS = {
-  '--realtime-icon-alarm': maskIcon(alertCircle),
-  '--realtime-icon-offline': maskIcon(cloudOfflineOutline),
-  '--realtime-icon-speed': maskIcon(speedometerOutline),
-  '--realtime-icon-temp': maskIcon(thermometerOutline),
-  '--realtime-icon-time': maskIcon(timeOutline),
-};
 
 /** `shown` followed by the rows of `added` whose vehicle is not shown yet (cards are keyed by it). */
 function withoutRepeats(shown: RouteModel[], added: RouteModel[]): RouteModel[] {
@@ -83,19 +64,9 @@ export class RealtimeList {
    * lists keeps its card, with what it showed, until the slice that redraws it comes.
    */
   private readonly before = signal<ReadonlyMap<unknown, RouteModel>>(new Map());
-  protected readonly drawnRows = computed(() => {
-    const rows = this.routeModels();
-    const drawn = this.drawn();
-    if (rows.length <= drawn) return rows;
-    const cards = rows.slice(0, drawn);
-    const before = this.before();
-    if (before.size === 0) return cards;
-    for (let i = drawn; i < rows.length; i++) {
-      const earlier = before.get(rows[i].CustomerBoxId);
-      if (earlier !== undefined) cards.push(earlier);
-    }
-    return cards;
-  });
+  protected readonly drawnRows = computed(() =>
+    drawnWithEarlier(this.routeModels(), this.drawn(), this.before(), (row) => row.CustomerBoxId),
+  );
   /**
    * The drawn rows in groups of CARDS_PER_GROUP: the browser skips the layout and paint of a
    * group away from the screen, and a frame goes over some dozens of groups rather than a
@@ -113,8 +84,6 @@ export class RealtimeList {
   private readonly slices = new TimedSlices((count) => this.drawSlice(count));
 
   constructor() {
-    const style = (inject(ElementRef).nativeElement as HTMLElement).style;
-    for (const [name, mask] of Object.entries(ICONS)) style.setProperty(name, mask);
     inject(DestroyRef).onDestroy(() => this.slices.stop());
   }
 

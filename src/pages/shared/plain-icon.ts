@@ -1,0 +1,45 @@
+import { Directive, ElementRef, OnInit, inject, input } from '@angular/core';
+
+/** Each picture parsed once; every use gets a copy. */
+const pictures = new Map<string, SVGElement>();
+
+/**
+ * An icon of the ionicons set (a `data:` SVG) as a plain SVG element, with the styles the icon
+ * element gives the set's classes written on it as attributes.
+ */
+export function iconPicture(dataUrl: string): SVGElement {
+  let picture = pictures.get(dataUrl);
+  if (picture === undefined) {
+    const text = decodeURIComponent(dataUrl.slice(dataUrl.indexOf(',') + 1));
+    const parsed = new DOMParser().parseFromString(text, 'image/svg+xml').documentElement;
+    picture = document.importNode(parsed, true) as unknown as SVGElement;
+    picture.setAttribute('fill', 'currentColor');
+    picture.setAttribute('stroke', 'currentColor');
+    picture.setAttribute('aria-hidden', 'true');
+    picture.setAttribute('focusable', 'false');
+    for (const part of picture.querySelectorAll('.ionicon-fill-none')) {
+      part.setAttribute('fill', 'none');
+    }
+    for (const part of picture.querySelectorAll('.ionicon-stroke-width')) {
+      part.setAttribute('stroke-width', '32');
+    }
+    pictures.set(dataUrl, picture);
+  }
+  return picture.cloneNode(true) as SVGElement;
+}
+
+/**
+ * Draws an icon of the set inside a plain element: a list of hundreds of rows then makes no icon
+ * element (each with its own shadow root, styles and loading) per row. The host is sized and
+ * coloured by its own styles; the picture fills it in the text colour.
+ */
+@Directive({ selector: '[appIcon]' })
+export class PlainIcon implements OnInit {
+  /** The icon, as the set exports it (`import { timeOutline } from 'ionicons/icons'`). */
+  readonly appIcon = input.required<string>();
+  private readonly host = inject(ElementRef).nativeElement as HTMLElement;
+
+  ngOnInit(): void {
+    this.host.appendChild(iconPicture(this.appIcon()));
+  }
+}
