@@ -62,7 +62,11 @@ export function durationInWords(ms: number, text: LanguageTable): string {
 
 /** The age of a position in words: "updated 4 min ago", "updated just now" under a minute. */
 export function ageInWords(date: unknown, now: number, text: LanguageTable): string {
-  const age = ageMs(date, now);
+  return ageAsWords(ageMs(date, now), text);
+}
+
+/** An age already known (null: unknown) in the words of ageInWords. */
+export function ageAsWords(age: number | null, text: LanguageTable): string {
   if (age === null) return text.UpdateUnknown;
   if (age < MINUTE_MS) return text.UpdatedJustNow;
   return fill(text.UpdatedAgo, durationInWords(age, text));

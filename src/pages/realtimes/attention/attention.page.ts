@@ -34,7 +34,7 @@ import { ScreenLife } from '../../shared/screen-life';
 import { TimedSlices, drawnWithEarlier } from '../../shared/timed-slices';
 import { ToolHelper } from '../../shared/tool-helper';
 import { Translations } from '../../shared/translations';
-import { ageInWords } from '../../shared/vehicle-state';
+import { ageAsWords } from '../../shared/vehicle-state';
 import { loadFleet } from '../fleet-load';
 import { latestFleet } from '../fleet-picture';
 import { RealtimeService } from '../realtime.service';
@@ -251,8 +251,9 @@ export class AttentionPage implements OnDestroy {
     this.drawn.set(ROWS_PER_SLICE);
   }
 
+  /** The row's age in words, from the age its entry was made with (at the clock's latest tick). */
   protected age(entry: AttentionEntry<RouteModel>): string {
-    return ageInWords(entry.row.LastDate, this.clock.now(), this.lang());
+    return ageAsWords(entry.age, this.lang());
   }
 
   protected statusText(status: unknown): string {
