@@ -5,7 +5,7 @@
 // `npm run build:e2e` first.
 //   npx tsx bench/first-screen-css.bench.ts
 import { chromium } from '@playwright/test';
-import { readFileSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -20,9 +20,9 @@ const kb = (n: number) => (n / 1024).toFixed(1);
 const html = readFileSync(join(root, 'index.html'), 'utf8');
 // The sheets the page names in its head hold up its first drawing.
 const blocking = [...html.matchAll(/<link rel="stylesheet" href="([^"]+)"/g)].map((m) => m[1]);
-const others = (await import('node:fs'))
-  .readdirSync(root)
-  .filter((name) => name.endsWith('.css') && !blocking.includes(name));
+const others = readdirSync(root).filter(
+  (name) => name.endsWith('.css') && !blocking.includes(name),
+);
 
 const browser = await chromium.launch({
   executablePath: process.env['CHROME_PATH'] ?? '/usr/bin/chromium',
@@ -36,6 +36,8 @@ try {
   await page.waitForLoadState('networkidle');
   const coverage = await page.coverage.stopCSSCoverage();
   let total = 0;
+  // Coverage counts characters; the sheets are ASCII but for a few names in comments.
+  let chars = 0;
   let used = 0;
   let gzip = 0;
   console.log('first screen (sign-in), render-blocking style sheets:');
@@ -46,6 +48,7 @@ try {
     const size = Buffer.byteLength(text);
     const packed = gzipSync(text, { level: 9 }).length;
     total += size;
+    chars += text.length;
     used += covered;
     gzip += packed;
     console.log(
@@ -53,7 +56,7 @@ try {
     );
   }
   console.log(
-    `  total: ${kb(total)} kB raw, ${kb(gzip)} kB gzip, ${((1 - used / total) * 100).toFixed(0)} % unused`,
+    `  total: ${kb(total)} kB raw, ${kb(gzip)} kB gzip, ${((1 - used / chars) * 100).toFixed(0)} % unused`,
   );
   for (const file of others) {
     const text = readFileSync(join(root, file));
