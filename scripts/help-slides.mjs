@@ -148,7 +148,7 @@ async function walk(page) {
   await page.locator('page-login ion-button[type=submit]').click();
 
   // 2. The realtime list.
-  const cards = page.locator('app-realtime-list ion-card');
+  const cards = page.locator('app-realtime-list .realtime-card');
   await cards.nth(5).waitFor();
   await shoot(page, 2);
 
@@ -172,7 +172,7 @@ async function walk(page) {
   await page.waitForTimeout(1200);
 
   // 5. The live map of a running vehicle, with its details.
-  const running = page.locator('app-realtime-list ion-card[data-status=Running]');
+  const running = page.locator('app-realtime-list .realtime-card[data-status=Running]');
   await running.first().waitFor({ timeout: 15_000 });
   await running.first().click();
   await page.locator('page-realtime-map #realtimeMap').waitFor();
