@@ -16,6 +16,11 @@ describe('iconPicture', () => {
         'currentColor',
       ]);
       expect(svg.getAttribute('aria-hidden')).toBe('true');
+      expect([svg.getAttribute('width'), svg.getAttribute('height'), svg.style.display]).toEqual([
+        '100%',
+        '100%',
+        'block',
+      ]);
     }
     const paths = (svg: SVGElement) =>
       [...svg.querySelectorAll('path')].map((p) => [

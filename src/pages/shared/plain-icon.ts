@@ -13,6 +13,10 @@ export function iconPicture(dataUrl: string): SVGElement {
     const text = decodeURIComponent(dataUrl.slice(dataUrl.indexOf(',') + 1));
     const parsed = new DOMParser().parseFromString(text, 'image/svg+xml').documentElement;
     picture = document.importNode(parsed, true) as unknown as SVGElement;
+    // It fills its host, whatever styles reach it (an encapsulated component's do not).
+    picture.setAttribute('width', '100%');
+    picture.setAttribute('height', '100%');
+    picture.style.display = 'block';
     picture.setAttribute('fill', 'currentColor');
     picture.setAttribute('stroke', 'currentColor');
     picture.setAttribute('aria-hidden', 'true');
@@ -31,7 +35,8 @@ export function iconPicture(dataUrl: string): SVGElement {
 /**
  * Draws an icon of the set inside a plain element: a list of hundreds of rows then makes no icon
  * element (each with its own shadow root, styles and loading) per row. The host is sized and
- * coloured by its own styles; the picture fills it in the text colour.
+ * coloured by its own styles (display: inline-block, 1em square); the picture fills it in the
+ * text colour.
  */
 @Directive({ selector: '[appIcon]' })
 export class PlainIcon implements OnInit {

@@ -13,14 +13,12 @@ import {
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
-import { addIcons } from 'ionicons';
 import { alertCircle, cloudOffline, hourglass, speedometer } from 'ionicons/icons';
 
 import { HeaderGroupSearchPage } from '../../header-group-search/header-group-search.page';
@@ -29,6 +27,7 @@ import { Clock } from '../../shared/clock';
 import { Countdown } from '../../shared/countdown';
 import { ConnectionNotice } from '../../shared/offline-bar/connection-notice';
 import { OfflineBarComponent } from '../../shared/offline-bar/offline-bar.component';
+import { PlainIcon } from '../../shared/plain-icon';
 import { PullRefreshComponent } from '../../shared/pull-refresh/pull-refresh.component';
 import { ScreenLife } from '../../shared/screen-life';
 import { TimedSlices, drawnWithEarlier } from '../../shared/timed-slices';
@@ -79,12 +78,12 @@ defineBackButton();
     IonButtons,
     IonTitle,
     IonContent,
-    IonIcon,
     IonSegment,
     IonSegmentButton,
     LoadingPage,
     OfflineBarComponent,
     PullRefreshComponent,
+    PlainIcon,
   ],
   // Ionic's own back button pops the enclosing ion-nav without the Angular router.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
@@ -108,6 +107,12 @@ export class AttentionPage implements OnDestroy {
   protected readonly groups = ATTENTION_GROUPS;
   protected readonly sorts = SORTS;
   protected readonly groupText = GROUP_TEXT;
+  protected readonly icons = {
+    alarm: alertCircle,
+    stale: cloudOffline,
+    idle: hourglass,
+    speed: speedometer,
+  };
   protected readonly sortText = SORT_TEXT;
 
   protected readonly entries = computed(() => {
@@ -165,7 +170,6 @@ export class AttentionPage implements OnDestroy {
   private releaseClock: (() => void) | undefined;
 
   constructor() {
-    addIcons({ alertCircle, cloudOffline, hourglass, speedometer });
     // Whenever the rows shown outgrow what is drawn (a load, a chip, a sort), draw on.
     effect(() => {
       if (this.shown().length > this.drawn()) untracked(() => this.slices.drawOn());
