@@ -362,7 +362,9 @@ describe('answer handling', () => {
         expectCalm(afterFirst);
         const rows = screen.realtimeList()!.routeModels();
         expect(rows.every((r) => typeof r === 'object' && r !== null)).toBe(true);
-        expect(fixture.nativeElement.querySelectorAll('ion-card')).toHaveLength(rows.length);
+        expect(
+          fixture.nativeElement.querySelectorAll('app-realtime-list .realtime-card'),
+        ).toHaveLength(rows.length);
       }),
       { numRuns: RUNS },
     );
