@@ -10,7 +10,6 @@ import {
 import { SessionEnd } from '../auth/session-end';
 import { SESSION_ENDED } from '../http-client/http-client';
 import { OPEN_HELP_SLIDES } from './help-slides.token';
-import { provideIonic } from './ionic.providers';
 
 /** The app-wide providers; services that every screen shares are `providedIn: 'root'`. */
 export const appConfig: ApplicationConfig = {
@@ -18,8 +17,6 @@ export const appConfig: ApplicationConfig = {
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
     provideHttpClient(),
-    // Screen parameters are handed to inputs by reference.
-    provideIonic({ useSetInputAPI: true }),
     // A 401 on any API request ends the session, whichever screen asked.
     {
       provide: SESSION_ENDED,

@@ -42,10 +42,13 @@ export class BackButton {
     );
     // Inside a shell, at start: the native bridge delivers the hardware back key to the page only
     // once the App plugin is registered, and keeps it with the page while it has a listener.
-    // A browser has no such key and never loads the plugin.
+    // Ionic's app element turns the key into `ionBackButton`; before the first sign-in there is
+    // none, and the key is handled here. A browser has no such key and never loads the plugin.
     if (isNativePlatform()) {
       void import('@capacitor/app').then(({ App }) =>
-        App.addListener('backButton', () => undefined),
+        App.addListener('backButton', () => {
+          if (!this.document.querySelector('ion-app')) void this.goBack();
+        }),
       );
     }
   }
