@@ -135,7 +135,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
     test('sign-in screen, in Thai and with the page language Thai', async ({ page }) => {
       await page.goto('/');
       await expect(page.locator('html')).toHaveAttribute('lang', 'th');
-      await check(page, 'sign-in', page.locator('page-login ion-button[type=submit]'));
+      await check(page, 'sign-in', page.locator('page-login button[type=submit]'));
     });
 
     test('help slides', async ({ page }) => {

@@ -47,7 +47,7 @@ test.describe('the first screen', () => {
   }) => {
     const scripts = recordScripts(page);
     await page.goto('/');
-    await expect(page.locator('page-login ion-button[type=submit]')).toBeVisible();
+    await expect(page.locator('page-login button[type=submit]')).toBeVisible();
     await page.waitForLoadState('networkidle');
 
     const code = [...scripts.values()].map((body) => body.toString('utf8'));
@@ -65,7 +65,7 @@ test.describe('the first screen', () => {
   }) => {
     const scripts = recordScripts(page);
     await page.goto('/');
-    await expect(page.locator('page-login ion-button[type=submit]')).toBeVisible();
+    await expect(page.locator('page-login button[type=submit]')).toBeVisible();
     await page.waitForLoadState('networkidle');
     const named = await page.evaluate(() =>
       [...document.querySelectorAll<HTMLLinkElement>('link[rel=modulepreload]')].map(
@@ -93,7 +93,7 @@ test.describe('the first screen', () => {
       route.fulfill({ json: { RouteList: [], DataAllLength: 0 } }),
     );
     await page.goto('/');
-    await expect(page.locator('page-login ion-button[type=submit]')).toBeVisible();
+    await expect(page.locator('page-login button[type=submit]')).toBeVisible();
     const named = await page.evaluate(() =>
       (document.querySelector<HTMLMetaElement>('meta[name="next-screens"]')?.content ?? '')
         .split(' ')
@@ -115,9 +115,9 @@ test.describe('the first screen', () => {
 
     // The sign-in runs what was fetched: none of it comes over the network again.
     const fetchedBefore = asked.length;
-    await page.locator('ion-input[name=username] input').fill('admin');
-    await page.locator('ion-input[name=password] input').fill('admin1234');
-    await page.locator('page-login ion-button[type=submit]').click();
+    await page.locator('page-login input[name=username]').fill('admin');
+    await page.locator('page-login input[name=password]').fill('admin1234');
+    await page.locator('page-login button[type=submit]').click();
     await expect(page.locator('ion-tab-bar')).toBeVisible();
     await expect(page.locator('page-realtime')).toBeAttached();
     expect(asked.slice(fetchedBefore).filter((path) => named.includes(path))).toEqual([]);
@@ -129,7 +129,7 @@ test.describe('the first screen', () => {
     await asPhoneShell(page);
     const scripts = recordScripts(page);
     await page.goto('/');
-    await expect(page.locator('page-login ion-button[type=submit]')).toBeVisible();
+    await expect(page.locator('page-login button[type=submit]')).toBeVisible();
     await page.waitForLoadState('networkidle');
     const hasTabs = () =>
       [...scripts.values()].some((body) => body.toString('utf8').includes('ion-tab-bar'));

@@ -70,7 +70,7 @@ async function reloadWithoutSlides(page: Page) {
   await page.clock.resume();
   await page.reload();
   await expect(
-    page.locator('page-login ion-button[type=submit], ion-tab-bar').first(),
+    page.locator('page-login button[type=submit], ion-tab-bar').first(),
   ).toBeVisible();
   await page.clock.runFor(1500);
   await page.waitForTimeout(300);

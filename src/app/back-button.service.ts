@@ -33,27 +33,47 @@ export class BackButton {
   private readonly document = inject(DOCUMENT);
   private readonly leaveApp = inject(LEAVE_APP);
   private started = false;
+  /** How many presses Ionic has turned into `ionBackButton` so far. */
+  private ionicPresses = 0;
+  private going = false;
 
   start(): void {
     if (this.started) return;
     this.started = true;
-    this.document.addEventListener('ionBackButton', (event) =>
-      (event as BackButtonEvent).detail.register(BACK_BUTTON_PRIORITY, () => this.goBack()),
-    );
+    this.document.addEventListener('ionBackButton', (event) => {
+      this.ionicPresses++;
+      (event as BackButtonEvent).detail.register(BACK_BUTTON_PRIORITY, () => this.goBack());
+    });
+    // The shells' back key arrives as `backbutton` on the document. Ionic's app element turns it
+    // into `ionBackButton` once it has set itself up, some time after it was made; before that,
+    // and on the first sign-in screen, which is drawn without Ionic, the key is handled here.
+    // A browser never sends the event.
+    this.document.addEventListener('backbutton', () => {
+      const heard = this.ionicPresses;
+      setTimeout(() => {
+        if (this.ionicPresses === heard && !this.going) void this.goBack();
+      });
+    });
     // Inside a shell, at start: the native bridge delivers the hardware back key to the page only
     // once the App plugin is registered, and keeps it with the page while it has a listener.
-    // Ionic's app element turns the key into `ionBackButton`; before the first sign-in there is
-    // none, and the key is handled here. A browser has no such key and never loads the plugin.
+    // A browser has no such key and never loads the plugin.
     if (isNativePlatform()) {
       void import('@capacitor/app').then(({ App }) =>
-        App.addListener('backButton', () => {
-          if (!this.document.querySelector('ion-app')) void this.goBack();
-        }),
+        App.addListener('backButton', () => undefined),
       );
     }
   }
 
   async goBack(): Promise<void> {
+    this.going = true;
+    try {
+      await this.closeOrPop();
+    } finally {
+      this.going = false;
+    }
+  }
+
+  private async closeOrPop(): Promise<void> {
     const overlay = this.topOverlay();
     if (overlay) {
       // An overlay that may not be dismissed (a loading overlay) keeps the key.

@@ -1,11 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  ElementRef,
-  computed,
-  inject,
-  signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 
 import { RootNav } from '../../app/root-nav.service';
 import { AuthService } from '../../auth/auth.service';
@@ -26,10 +19,8 @@ import { LoginModel } from './login.model';
   styleUrl: './login.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [LoadingPage],
-  host: { '(window:resize)': 'keepFocusedFieldShown()' },
 })
 export class LoginPage {
-  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly auth = inject(AuthService);
   private readonly rootNav = inject(RootNav);
   private readonly toolHelper = inject(ToolHelper);
@@ -55,16 +46,6 @@ export class LoginPage {
   protected setRemember(event: Event): void {
     const checked = (event.target as HTMLInputElement).checked;
     this.model.update((model) => ({ ...model, Remember: checked }));
-  }
-
-  /**
-   * The web view shrinks to what the phone's keyboard leaves: the field being typed in stays in
-   * sight.
-   */
-  protected keepFocusedFieldShown(): void {
-    const focused = this.host.nativeElement.ownerDocument.activeElement;
-    if (focused instanceof HTMLInputElement && this.host.nativeElement.contains(focused))
-      focused.scrollIntoView({ block: 'nearest' });
   }
 
   login(): void {
