@@ -205,3 +205,53 @@ test.describe('start', () => {
     });
   }
 });
+
+test.describe('the sign-in screen drawn before Ionic has loaded', () => {
+  /** Where the screen's parts are and how they are coloured. */
+  function look(page: import('@playwright/test').Page) {
+    return page.locator('page-login').evaluate((screen) => {
+      const part = (selector: string) => {
+        const element = selector === '' ? screen : screen.querySelector(selector)!;
+        const box = element.getBoundingClientRect();
+        const style = getComputedStyle(element);
+        return {
+          box: [box.x, box.y, box.width, box.height].map(Math.round),
+          colour: style.color,
+          background: style.backgroundColor,
+          font: `${style.fontSize} ${style.fontFamily}`,
+        };
+      };
+      return {
+        screen: part(''),
+        logo: part('.logo'),
+        username: part('label:has(input[name=username])'),
+        password: part('label:has(input[name=password])'),
+        remember: part('label:has(input[name=remember])'),
+        button: part('button[type=submit]'),
+      };
+    });
+  }
+
+  for (const colorScheme of ['light', 'dark'] as const) {
+    test(`looks as the one shown after a sign-out, ${colorScheme} theme`, async ({ page }) => {
+      await page.emulateMedia({ colorScheme });
+      await page.goto('/');
+      await expect(page.locator('page-login button[type=submit]')).toBeVisible();
+      // Nothing of Ionic has been defined yet.
+      expect(await page.evaluate(() => customElements.get('ion-app'))).toBeUndefined();
+      const first = await look(page);
+
+      await signIn(page);
+      await page.locator('ion-tab-bar ion-tab-button[data-tab=more]').click();
+      await page.locator('page-more ion-item.logout').click();
+      await page.locator('ion-action-sheet button').first().click();
+      await expect(page.locator('page-login button[type=submit]')).toBeVisible();
+      await expect(page.locator('ion-tab-bar')).toHaveCount(0);
+      expect(await look(page)).toEqual(first);
+      // The theme's colours, not the browser's defaults.
+      expect(first.button.background).not.toBe('rgba(0, 0, 0, 0)');
+      if (colorScheme === 'light') expect(first.screen.background).toBe('rgb(255, 255, 255)');
+      else expect(first.screen.background).not.toBe('rgb(255, 255, 255)');
+    });
+  }
+});
