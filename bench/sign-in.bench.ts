@@ -183,13 +183,7 @@ try {
       );
       await ref.context().close();
       const page = await freshPage(browser, network);
-      ours.push(
-        await readyAt(
-          page,
-          `http://localhost:${PORT}/`,
-          'page-login button[type=submit]',
-        ),
-      );
+      ours.push(await readyAt(page, `http://localhost:${PORT}/`, 'page-login button[type=submit]'));
       taps.push(await tapToFirstCard(page));
       await page.context().close();
     }

@@ -69,9 +69,7 @@ async function stopAtEntering(page: Page): Promise<number> {
 async function reloadWithoutSlides(page: Page) {
   await page.clock.resume();
   await page.reload();
-  await expect(
-    page.locator('page-login button[type=submit], ion-tab-bar').first(),
-  ).toBeVisible();
+  await expect(page.locator('page-login button[type=submit], ion-tab-bar').first()).toBeVisible();
   await page.clock.runFor(1500);
   await page.waitForTimeout(300);
   await expect(help(page)).toHaveCount(0);

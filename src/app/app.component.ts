@@ -68,7 +68,8 @@ export class MyApp implements AfterViewInit {
       { setRoot: (component) => this.setRoot(component) },
       {
         login: LoginPage,
-        tabs: async () => (await Promise.all([tabsCode(), realtimeCode(), shellCode()]))[0].TabsPage,
+        tabs: async () =>
+          (await Promise.all([tabsCode(), realtimeCode(), shellCode()]))[0].TabsPage,
       },
     );
     void this.start();
