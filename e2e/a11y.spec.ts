@@ -143,7 +143,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await signIn(page);
       await openMore(page);
       await more(page).locator('ion-item.help').click();
-      await check(page, 'help', page.locator('ion-modal page-help ion-fab-button.skip'));
+      await check(page, 'help', page.locator('page-help .skip'));
     });
 
     test('Realtime tab: list, group chooser, search and live map', async ({ page }) => {

@@ -7,7 +7,7 @@ import { expect, test } from './fixtures';
 import { asPhoneShell } from './native-shell';
 
 // The sign-in screen must stay light: every tab, map and chart loads later.
-const BUDGET_GZIP_BYTES = 145 * 1024;
+const BUDGET_GZIP_BYTES = 100 * 1024;
 
 /**
  * Holds the page's idle callbacks (the next screens' prefetch) until `releaseIdle()`, so what
@@ -42,23 +42,36 @@ function recordScripts(page: Page): Map<string, Buffer> {
 test.describe('the first screen', () => {
   test.beforeEach(async ({ page }) => holdIdle(page));
 
-  test('loads at most its budget of gzipped JavaScript and no tab, map or chart code', async ({
-    page,
-  }) => {
-    const scripts = recordScripts(page);
-    await page.goto('/');
-    await expect(page.locator('page-login button[type=submit]')).toBeVisible();
-    await page.waitForLoadState('networkidle');
+  for (const { name, introShown } of [
+    { name: 'a returning user', introShown: true },
+    { name: 'a first install, with the help slides open', introShown: null },
+  ]) {
+    test.describe(name, () => {
+      test.use({ introShown });
 
-    const code = [...scripts.values()].map((body) => body.toString('utf8'));
-    const gzip = [...scripts.values()].reduce(
-      (sum, body) => sum + gzipSync(body, { level: 9 }).length,
-      0,
-    );
-    expect(gzip).toBeLessThanOrEqual(BUDGET_GZIP_BYTES);
-    expect(code.some((text) => text.includes('leaflet-container'))).toBe(false);
-    expect(code.some((text) => text.includes('ion-tab-bar'))).toBe(false);
-  });
+      test('loads at most its budget of gzipped JavaScript and no tab, map, chart or Ionic code', async ({
+        page,
+      }) => {
+        const scripts = recordScripts(page);
+        await page.goto('/');
+        await expect(page.locator('page-login button[type=submit]')).toBeVisible();
+        if (introShown === null) await expect(page.locator('page-help img')).toBeVisible();
+        await page.waitForLoadState('networkidle');
+
+        const code = [...scripts.values()].map((body) => body.toString('utf8'));
+        const gzip = [...scripts.values()].reduce(
+          (sum, body) => sum + gzipSync(body, { level: 9 }).length,
+          0,
+        );
+        expect(gzip).toBeLessThanOrEqual(BUDGET_GZIP_BYTES);
+        for (const marker of ['leaflet-container', 'ion-tab-bar', 'ion-app', 'swiper'])
+          expect(
+            code.some((text) => text.includes(marker)),
+            marker,
+          ).toBe(false);
+      });
+    });
+  }
 
   test('is named in full by the page, so no script waits for another to arrive', async ({
     page,
@@ -72,13 +85,9 @@ test.describe('the first screen', () => {
         (link) => new URL(link.href).pathname,
       ),
     );
-    const notNamed = [...scripts.entries()]
-      .filter(([path]) => !named.includes(path))
-      // ion-nav fetches its swipe-back gesture itself once it has drawn; nothing waits for it.
-      .filter(([, body]) => !body.toString('utf8').includes('createSwipeBackGesture'))
-      .map(([path]) => path);
+    const notNamed = [...scripts.keys()].filter((path) => !named.includes(path));
     expect(notNamed).toEqual([]);
-    expect(named.length).toBeGreaterThan(10);
+    expect(named.length).toBeGreaterThan(0);
   });
 
   test('once idle, has the browser fetch the tab screen and the realtime list without running them; a sign-in uses those', async ({

@@ -11,11 +11,12 @@ import {
 } from '@angular/core';
 
 import { readSessionRecord } from '../http-client/session-record';
+import { HelpPage } from '../pages/help/help.page';
+import { HelpSlides } from './help-slides.service';
 import { LoginPage } from '../pages/login/login.page';
 import { fetchOnce } from '../pages/shared/fetch-once';
 import { AppStore } from './app-store.service';
 import { BackButton } from './back-button.service';
-import { OPEN_HELP_SLIDES } from './help-slides.token';
 import type { IonicShell } from './ionic-shell';
 import { preparePhoneShell } from './phone-shell';
 import { markScreenMode } from './screen-mode';
@@ -34,12 +35,15 @@ const realtimeCode = fetchOnce(() => import('../pages/realtimes/realtime.page'))
 @Component({
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [LoginPage],
+  imports: [LoginPage, HelpPage],
   template: `
     @if (firstSignIn()) {
       <page-login class="first" />
     }
     <ng-container #shell />
+    @if (helpSlides.shown()) {
+      <page-help />
+    }
   `,
   // Over Ionic's app element while that draws its first root, then gone.
   styles: `
@@ -51,7 +55,7 @@ const realtimeCode = fetchOnce(() => import('../pages/realtimes/realtime.page'))
 export class MyApp implements AfterViewInit {
   private readonly rootNav = inject(RootNav);
   private readonly appStore = inject(AppStore);
-  private readonly openHelpSlides = inject(OPEN_HELP_SLIDES, { optional: true });
+  protected readonly helpSlides = inject(HelpSlides);
   private readonly shellHost = viewChild.required('shell', { read: ViewContainerRef });
 
   /** The page's first sign-in screen, shown until Ionic's root stack has a screen of its own. */
@@ -99,7 +103,7 @@ export class MyApp implements AfterViewInit {
     const introShown = await this.appStore.get<boolean>('introShown').catch(() => null);
     const signedIn = readSessionRecord() !== null;
     if (signedIn) await this.rootNav.showTabs();
-    if (introShown !== true) await this.openHelpSlides?.();
+    if (introShown !== true) this.helpSlides.open();
     // After the start's own work, so the slides open without waiting for that code.
     if (!signedIn) this.rootNav.prefetchTabsWhenIdle();
   }

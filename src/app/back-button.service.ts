@@ -1,6 +1,7 @@
 import { DOCUMENT } from '@angular/common';
 import { Injectable, InjectionToken, inject } from '@angular/core';
 
+import { HelpSlides } from './help-slides.service';
 import { isNativePlatform } from './native-shell';
 
 /** Overlays that the back key closes; a toast is not one of them. */
@@ -26,12 +27,13 @@ interface PresentedOverlay extends HTMLElement {
 
 /**
  * The app's one handler of the hardware back key (Android): it closes the
- * overlay on top, else pops the innermost shown stack, else leaves the app.
+ * help slides or the overlay on top, else pops the innermost shown stack, else leaves the app.
  */
 @Injectable({ providedIn: 'root' })
 export class BackButton {
   private readonly document = inject(DOCUMENT);
   private readonly leaveApp = inject(LEAVE_APP);
+  private readonly helpSlides = inject(HelpSlides);
   private started = false;
   /** How many presses Ionic has turned into `ionBackButton` so far. */
   private ionicPresses = 0;
@@ -74,6 +76,11 @@ export class BackButton {
   }
 
   private async closeOrPop(): Promise<void> {
+    // The help slides cover every screen and overlay.
+    if (this.helpSlides.shown()) {
+      this.helpSlides.hide();
+      return;
+    }
     const overlay = this.topOverlay();
     if (overlay) {
       // An overlay that may not be dismissed (a loading overlay) keeps the key.

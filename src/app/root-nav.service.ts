@@ -1,5 +1,6 @@
 import { Injectable, Type, inject } from '@angular/core';
 
+import { HelpSlides } from './help-slides.service';
 import { ToolHelper } from '../pages/shared/tool-helper';
 import { closeOverlays } from './close-overlays';
 import { isNativePlatform } from './native-shell';
@@ -29,6 +30,7 @@ export interface RootScreens {
 @Injectable({ providedIn: 'root' })
 export class RootNav {
   private readonly toolHelper = inject(ToolHelper);
+  private readonly helpSlides = inject(HelpSlides);
   private host: RootNavHost | null = null;
   private screens: RootScreens | null = null;
 
@@ -39,9 +41,10 @@ export class RootNav {
 
   /**
    * Makes a new sign-in screen the root. The overlays of the screens it replaces (choosers,
-   * viewers, sheets, alerts, toasts) close first: nothing of the old session stays above it.
+   * viewers, sheets, alerts, toasts, the help slides) close first: nothing of the old session stays above it.
    */
   async showLogin(): Promise<void> {
+    this.helpSlides.hide();
     await closeOverlays();
     if (this.screens) await this.host?.setRoot(this.screens.login);
   }
