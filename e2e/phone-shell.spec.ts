@@ -125,6 +125,17 @@ test.describe('on the Android shell', () => {
         below: (page) => cards(page).first(),
       },
       {
+        name: 'the help slides over the More tab root',
+        tag: 'page-help',
+        next: 'leaves',
+        open: async (page) => {
+          await signIn(page);
+          await chooseTab(page, 'more');
+          await page.locator('page-more ion-item.help').click();
+        },
+        below: (page) => page.locator('page-more ion-item.help'),
+      },
+      {
         name: 'a modal screen over a pushed screen',
         tag: 'ion-modal',
         next: 'pops',
