@@ -9,6 +9,7 @@ import { inputsHash, isCurrent, markBuilt } from './build-inputs.mjs';
 import { cap } from './cap.mjs';
 import { finishIndex } from './first-screen.mjs';
 import { buildSettings, ensureInstalled, root, run } from './lib.mjs';
+import { nameMapStyles } from './map-styles.mjs';
 
 // E2E_PORT lets two test runs share a machine; the default is 8199.
 export const E2E_PORT = Number(process.env.E2E_PORT ?? 8199);
@@ -63,9 +64,11 @@ export async function build({
   const api = origin(settings.WEB_API_BASE_URL);
   const tiles = origin(settings.MAP_TILE_URL);
   const tileHosts = tiles ? [tiles] : [];
-  const html = finishIndex(readFileSync(indexFile, 'utf8'), join(root, outputPath, 'browser'), {
-    phone,
-  })
+  const browserDir = join(root, outputPath, 'browser');
+  const html = nameMapStyles(
+    finishIndex(readFileSync(indexFile, 'utf8'), browserDir, { phone }),
+    browserDir,
+  )
     // Each origin once: the API and the tiles often share one.
     .replace('__CSP_CONNECT__', [...new Set([api, ...tileHosts].filter(Boolean))].join(' '))
     .replace('__CSP_IMG__', tileHosts.join(' '));

@@ -2,13 +2,22 @@
 //
 //   node --test scripts/build.test.mjs
 import assert from 'node:assert/strict';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
 
 import { STAMP, inputsHash, isCurrent, markBuilt } from './build-inputs.mjs';
 import { PHONE_VIEWPORT, WEB_VIEWPORT, finishIndex, staticClosure } from './first-screen.mjs';
+import { nameMapStyles } from './map-styles.mjs';
 
 const dirs = [];
 /** A build output folder holding `files` (name → content). */
@@ -100,6 +109,34 @@ describe('the first screen named in the page', () => {
 
   test('a page without its main script is refused rather than left without preloads', () => {
     assert.throws(() => finishIndex('<html><head></head></html>', output(CHUNKS)), /main script/);
+  });
+});
+
+describe("the maps' style sheet", () => {
+  const PAGE = '<html><head><link rel="stylesheet" href="styles-X.css"></head><body></body></html>';
+  /** The page and the sheet's new name after the step, for a sheet of this content. */
+  function named(content) {
+    const dir = output({ 'map.css': content, 'styles-X.css': 'a{}' });
+    const html = nameMapStyles(PAGE, dir);
+    const sheets = readdirSync(dir).filter((name) => name.startsWith('map'));
+    return { dir, html, sheets };
+  }
+
+  test('takes a name by its content, which the page names in its head', () => {
+    const { dir, html, sheets } = named('.leaflet-pane{position:absolute}');
+    assert.equal(sheets.length, 1);
+    const [sheet] = sheets;
+    // The server's pattern of content-hashed files: kept by browsers for a year.
+    assert.match(sheet, /^map-[A-Z0-9]{8}\.css$/);
+    assert.equal(readFileSync(join(dir, sheet), 'utf8'), '.leaflet-pane{position:absolute}');
+    assert.ok(html.includes(`<meta name="map-styles" content="${sheet}"></head>`), html);
+    assert.equal(named('.leaflet-pane{position:absolute}').sheets[0], sheet, 'same content');
+    assert.notEqual(named('.leaflet-pane{position:relative}').sheets[0], sheet, 'new content');
+  });
+
+  test('a build without the sheet is refused rather than left with maps drawn unstyled', () => {
+    const dir = output({ 'styles-X.css': 'a{}' });
+    assert.throws(() => nameMapStyles(PAGE, dir), /map\.css is missing/);
   });
 });
 

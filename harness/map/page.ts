@@ -1,6 +1,5 @@
 // Builds the map harness page and serves it to a Playwright page by routing, with no server
 // and no network: http://map.test/ holds the page, its bundle, the marker pictures and tiles.
-import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -32,9 +31,10 @@ function bundle(): Promise<{ html: string; js: string }> {
       tsconfig: join(ROOT, 'tsconfig.json'),
       logLevel: 'warning',
     });
-    const css =
-      readFileSync(join(ROOT, 'node_modules/leaflet/dist/leaflet.css'), 'utf8') +
-      compile(join(ROOT, 'src/pages/shared/map/map.toast.scss')).css;
+    // The app's sheet of the maps: Leaflet's own, its controls, the clusters, the toast.
+    const css = compile(join(ROOT, 'src/pages/shared/map/map.scss'), {
+      loadPaths: [join(ROOT, 'node_modules')],
+    }).css;
     const html = `<!doctype html><html><head><meta charset="utf-8">
 <meta http-equiv="Content-Security-Policy" content="script-src 'self'; object-src 'none'">
 <style>html,body{margin:0;height:100%}${css}</style></head>

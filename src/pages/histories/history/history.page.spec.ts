@@ -7,6 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppStore } from '../../../app/app-store.service';
 import { LangEn } from '../../shared/lang-en';
 import { LangTh } from '../../shared/lang-th';
+import { MAP_STYLES } from '../../shared/map/map-styles';
 import { fireLifecycle } from '../../shared/screen-life.testing';
 import { ToolHelper } from '../../shared/tool-helper';
 import { Translations } from '../../shared/translations';
@@ -49,6 +50,8 @@ describe('HistoryPage', () => {
   let alerts: { kind: 'ok' | 'back'; message: string; close: () => void }[];
   let fixture: ComponentFixture<HistoryPage>;
   let screen: HistoryPage;
+  /** The maps' style sheet: there at once unless a test holds it. */
+  let mapStyles: () => Promise<void>;
   const nav = {
     pop: vi.fn(async () => true),
     getActive: vi.fn(async () => ({ element: fixture.nativeElement })),
@@ -85,6 +88,7 @@ describe('HistoryPage', () => {
   };
 
   beforeEach(() => {
+    mapStyles = async () => undefined;
     Translations.language = LangTh;
     calls = [];
     alerts = [];
@@ -143,6 +147,7 @@ describe('HistoryPage', () => {
         { provide: AppStore, useValue: { get: async () => true } },
         { provide: IonNav, useValue: nav },
         { provide: ModalController, useValue: modals },
+        { provide: MAP_STYLES, useValue: () => mapStyles() },
       ],
     });
     TestBed.overrideComponent(HistoryPage, {
@@ -357,5 +362,19 @@ describe('HistoryPage', () => {
     expect(options.componentProps.searchModel.Id).toBe(7);
     // The map's track player shares the screen's one load of every event.
     expect(options.componentProps.eventsService).toBe(screen.eventsService);
+  });
+
+  it("the map's modal opens only once the maps' style sheet is there, which gives it its size", async () => {
+    let arrive!: () => void;
+    mapStyles = () => new Promise<void>((resolve) => (arrive = resolve));
+    await reply(page(3, 3));
+    screen.openMap(screen.historyList().historyEvents()[1]!);
+    await vi.waitFor(() => expect(arrive).toBeDefined());
+    // The map page's code is fetched meanwhile.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(modals.create).not.toHaveBeenCalled();
+    arrive();
+    await vi.waitFor(() => expect(modals.create).toHaveBeenCalled());
+    expect(modals.create.mock.calls[0]![0]).toMatchObject({ cssClass: 'map-modal' });
   });
 });

@@ -32,6 +32,7 @@ import { firstValueFrom } from 'rxjs';
 
 import { AppStore } from '../../../app/app-store.service';
 import { LoadingPage } from '../../loading/loading.page';
+import { MAP_STYLES } from '../../shared/map/map-styles';
 import { InfiniteScrollEvent } from '../../shared/infinite-scroll';
 import { failureText, refusalOf, refusalText } from '../../shared/refusal';
 import { ScreenLife } from '../../shared/screen-life';
@@ -102,6 +103,7 @@ export class HistoryPage implements OnInit, OnDestroy {
   readonly eventsService = inject(HistoryEventsService);
   private readonly toolHelper = inject(ToolHelper);
   private readonly appStore = inject(AppStore);
+  private readonly mapStyles = inject(MAP_STYLES);
   private readonly nav = inject(IonNav);
   private readonly modalController = inject(ModalController);
   private readonly life = inject(ScreenLife);
@@ -238,7 +240,11 @@ export class HistoryPage implements OnInit, OnDestroy {
         model.License,
         event.Length,
       );
-      const { HistoryMapPage } = await import('./history-map/history-map.page');
+      // With the maps' sheet there before the modal opens, it has its size from the start.
+      const [{ HistoryMapPage }] = await Promise.all([
+        import('./history-map/history-map.page'),
+        this.mapStyles(),
+      ]);
       if (!this.life.shown()) return;
       const modal = await this.modalController.create({
         component: HistoryMapPage,

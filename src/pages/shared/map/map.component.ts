@@ -17,20 +17,31 @@ import { Translations } from '../translations';
 import { LatLngStatusModel } from './lat-lng-status.model';
 import { MapEngine, MapMarker } from './map-engine';
 import { MapService } from './map.service';
+import { MAP_STYLES } from './map-styles';
 import { MarkerModel } from './marker.model';
 import { copyText, directionsLink, shareOrCopy, shareText, ShareOutcome } from './vehicle-share';
 
 /** How long the note that a text was copied stays. */
 const COPIED_NOTE_MS = 1500;
 
-/** Makes the map engine for a map element; Leaflet is fetched only when the first map opens. */
+/**
+ * Makes the map engine for a map element; Leaflet and the maps' style sheet are fetched only
+ * when the first map opens, side by side, and the map is made once both are there: Leaflet
+ * places its panes and tiles by that sheet.
+ */
 export const MAP_ENGINE_LOADER = new InjectionToken<(host: HTMLElement) => Promise<MapEngine>>(
   'MAP_ENGINE_LOADER',
   {
     providedIn: 'root',
-    factory: () => async (host: HTMLElement) => {
-      const { LeafletMapEngine } = await import('./leaflet-map-engine');
-      return new LeafletMapEngine(host);
+    factory: () => {
+      const styles = inject(MAP_STYLES);
+      return async (host: HTMLElement) => {
+        const [{ LeafletMapEngine }] = await Promise.all([
+          import('./leaflet-map-engine'),
+          styles(),
+        ]);
+        return new LeafletMapEngine(host);
+      };
     },
   },
 );
