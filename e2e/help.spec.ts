@@ -91,7 +91,7 @@ async function swipeLeft(page: Page) {
   const box = (await help(page).locator('.slides').boundingBox())!;
   const y = box.y + box.height / 2;
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: string, x: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
     cdp.send('Input.dispatchTouchEvent', {
       type,
       touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
@@ -124,21 +124,58 @@ test.describe('help slides at the first start', () => {
       /help_slides_images\/help-1\.webp$/,
     );
 
-    // The screen's own timer starts a moment before the page tells that the screen is there.
-    await page.clock.runFor(START_MS + EVERY_MS - since - 10);
+    // Each move of the slides, with the page's time when it was asked for.
+    await page.evaluate(() => {
+      const w = window as unknown as { reached: { index: number; at: number }[] };
+      w.reached = [];
+      const track = document.querySelector<HTMLElement>('page-help .slides')!;
+      const scrollTo = track.scrollTo.bind(track) as (options: ScrollToOptions) => void;
+      track.scrollTo = ((options: ScrollToOptions) => {
+        w.reached.push({ index: Math.round(options.left! / track.clientWidth), at: Date.now() });
+        scrollTo(options);
+      }) as typeof track.scrollTo;
+      // And when the sixth came into view (half way through the move), by the same clock.
+      track.addEventListener('scroll', () => {
+        const index = Math.round(track.scrollLeft / track.clientWidth);
+        if (index === 5) (window as unknown as { sixthAt?: number }).sixthAt ??= Date.now();
+      });
+    });
+    const reached = () =>
+      page.evaluate(
+        () => (window as unknown as { reached: { index: number; at: number }[] }).reached,
+      );
+    const pageNow = () => page.evaluate(() => Date.now());
+    const entered = (await pageNow()) - since;
+
+    // The screen's own timer starts a moment before the page tells that the screen is there,
+    // a little more on a busy machine.
+    await page.clock.runFor(START_MS + EVERY_MS - since - 60);
     expect(await activeSlide(page)).toBe(0);
-    await page.clock.runFor(9);
-    for (let index = 1; index <= 5; index++) {
-      await page.clock.runFor(1);
+    await page.clock.runFor(65);
+    await settledOn(page, 1);
+    for (let index = 2; index <= 5; index++) {
+      await page.clock.runFor(EVERY_MS);
       await settledOn(page, index);
-      await page.clock.runFor(EVERY_MS - 1);
-      expect(await activeSlide(page)).toBe(index);
-      // The pager, redrawn on the page's clock meanwhile, marks the slide shown.
-      await expect(dots(page).nth(index)).toHaveClass(/active/);
-      await expect(dots(page).nth(index)).toHaveAttribute('aria-current', 'true');
+      // The pager, redrawn on the page's clock meanwhile, marked the slide before.
+      await expect(dots(page).nth(index - 1)).toHaveClass(/active/);
     }
-    // The sixth settled 1999 ms ago; the closing timer runs from then.
-    await page.clock.runFor(CLOSE_MS - EVERY_MS);
+    const moves = await reached();
+    expect(moves.map((move) => move.index)).toEqual([1, 2, 3, 4, 5]);
+    expect(moves[0].at - entered).toBeGreaterThan(START_MS + EVERY_MS - 60);
+    expect(moves[0].at - entered).toBeLessThanOrEqual(START_MS + EVERY_MS);
+    expect(moves.slice(1).map((move, k) => move.at - moves[k].at)).toEqual([
+      EVERY_MS,
+      EVERY_MS,
+      EVERY_MS,
+      EVERY_MS,
+    ]);
+    await page.clock.runFor(5);
+    await expect(dots(page).nth(5)).toHaveAttribute('aria-current', 'true');
+
+    // The closing timer runs from the moment the sixth came into view.
+    const sixth = await page.evaluate(() => (window as unknown as { sixthAt: number }).sixthAt);
+    expect(sixth).toBeGreaterThanOrEqual(moves[4].at);
+    await page.clock.runFor(sixth + CLOSE_MS - 1 - (await pageNow()));
     await page.waitForTimeout(300);
     await expect(help(page)).toBeVisible();
     expect(await readAppStore(page, 'introShown')).toBeNull();

@@ -155,7 +155,7 @@ test('more: menu, vehicle settings, language, password', async ({ page }) => {
   await page.locator('ion-modal page-header-modal .close').click();
   await expect(page.locator('ion-modal')).toHaveCount(0);
   await more(page).locator('ion-item.help').click();
-  await page.locator('ion-modal page-help').waitFor();
+  await page.locator('page-help').waitFor();
   await check(page, found, 'help');
   report(found);
 });
