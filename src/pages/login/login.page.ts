@@ -39,6 +39,7 @@ export class LoginPage {
     // The sign-in's failure alert must show even when the server that served the page has gone
     // by the time the form is sent; the first screen itself stays without that code.
     void this.toolHelper.prefetchOverlays();
+    this.rootNav.readyTabs();
     const value = (event.target as HTMLInputElement).value;
     this.model.update((model) => ({ ...model, [field]: value }));
   }
