@@ -135,9 +135,9 @@ async function setUp(page: Page) {
     performance.now = (window as unknown as { benchRealNow: () => number }).benchRealNow;
   });
   await page.goto(`http://localhost:${PORT}/`);
-  await page.locator('ion-input[name=username] input').fill('bench');
-  await page.locator('ion-input[name=password] input').fill('bench');
-  await page.locator('ion-button[type=submit]').click();
+  await page.locator('page-login input[name=username]').fill('bench');
+  await page.locator('page-login input[name=password]').fill('bench');
+  await page.locator('page-login button[type=submit]').click();
   await page.locator('app-realtime-list .realtime-card').first().waitFor();
 }
 

@@ -32,7 +32,7 @@ try {
   await markHelpSeen(page);
   await page.coverage.startCSSCoverage();
   await page.goto(`http://localhost:${PORT}/`);
-  await page.locator('page-login ion-button[type=submit]').waitFor();
+  await page.locator('page-login button[type=submit]').waitFor();
   await page.waitForLoadState('networkidle');
   const coverage = await page.coverage.stopCSSCoverage();
   let total = 0;

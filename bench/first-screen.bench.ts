@@ -82,7 +82,7 @@ async function visit(browser: Browser, seen: boolean): Promise<Visit> {
     if (response.request().resourceType() === 'image') images.push(path);
   });
   await page.goto(`http://localhost:${port}/`);
-  await page.locator('page-login ion-button[type=submit]').waitFor();
+  await page.locator('page-login button[type=submit]').waitFor();
   if (!seen) await page.locator('page-help').waitFor();
   await page.waitForLoadState('networkidle');
   const first = [...scripts];

@@ -116,9 +116,9 @@ async function main() {
   page.on('requestfailed', done);
 
   await page.goto(`http://localhost:${PORT}/`);
-  await page.locator('ion-input[name=username] input').fill('admin');
-  await page.locator('ion-input[name=password] input').fill('admin1234');
-  await page.locator('ion-button[type=submit]').click();
+  await page.locator('page-login input[name=username]').fill('admin');
+  await page.locator('page-login input[name=password]').fill('admin1234');
+  await page.locator('page-login button[type=submit]').click();
   await page.locator('ion-tab-button[data-tab=history]').click();
   await page.locator('page-history-license .search-button').click();
   await page.locator('page-history-license ion-searchbar input').fill(vehicle.name);

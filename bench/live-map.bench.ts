@@ -71,9 +71,9 @@ try {
   await page.clock.install();
   await markHelpSeen(page);
   await page.goto(`http://localhost:${PORT}/`);
-  await page.locator('ion-input[name=username] input').fill('bench');
-  await page.locator('ion-input[name=password] input').fill('bench');
-  await page.locator('ion-button[type=submit]').click();
+  await page.locator('page-login input[name=username]').fill('bench');
+  await page.locator('page-login input[name=password]').fill('bench');
+  await page.locator('page-login button[type=submit]').click();
   const openMap = async () => {
     await page.locator('app-realtime-list .realtime-card').first().click();
     await page.locator('page-realtime-map .leaflet-marker-icon').waitFor({ state: 'attached' });

@@ -100,11 +100,11 @@ async function setUp(page: Page) {
   });
   await markHelpSeen(page);
   await page.goto(`http://localhost:${PORT}/`);
-  await page.locator('ion-input[name=username] input').fill('bench');
-  await page.locator('ion-input[name=password] input').fill('bench');
+  await page.locator('page-login input[name=username]').fill('bench');
+  await page.locator('page-login input[name=password]').fill('bench');
   // From the sign-in tap on: the page's own start is not the list's first render.
   await page.evaluate(() => ((window as unknown as { benchTasks: number[] }).benchTasks = []));
-  await page.locator('ion-button[type=submit]').click();
+  await page.locator('page-login button[type=submit]').click();
   // A plain count: the locator's own selector engine, over a thousand cards, makes long tasks of
   // its own in the page.
   await page.waitForFunction(

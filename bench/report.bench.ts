@@ -60,9 +60,9 @@ async function setUp(page: Page) {
   });
   await markHelpSeen(page);
   await page.goto(`http://localhost:${PORT}/`);
-  await page.locator('ion-input[name=username] input').fill('admin');
-  await page.locator('ion-input[name=password] input').fill('admin1234');
-  await page.locator('ion-button[type=submit]').click();
+  await page.locator('page-login input[name=username]').fill('admin');
+  await page.locator('page-login input[name=password]').fill('admin1234');
+  await page.locator('page-login button[type=submit]').click();
   await page.locator('ion-tab-button[data-tab="report"]').click();
   await page.locator('page-report-select ion-card.license-card').nth(29).waitFor();
 }

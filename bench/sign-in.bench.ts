@@ -136,8 +136,8 @@ async function readyAt(page: Page, url: string, selector: string): Promise<numbe
 
 /** Milliseconds from the sign-in tap until the first card of the realtime list is drawn. */
 async function tapToFirstCard(page: Page): Promise<number> {
-  await page.locator('ion-input[name=username] input').fill('bench');
-  await page.locator('ion-input[name=password] input').fill('bench');
+  await page.locator('page-login input[name=username]').fill('bench');
+  await page.locator('page-login input[name=password]').fill('bench');
   // The user typed for a while: the page has been idle.
   await page.waitForLoadState('networkidle');
   await page.waitForTimeout(500);
@@ -148,7 +148,7 @@ async function tapToFirstCard(page: Page): Promise<number> {
       once: true,
     });
   });
-  await page.locator('page-login ion-button[type=submit]').click();
+  await page.locator('page-login button[type=submit]').click();
   const cardAt = await page
     .waitForFunction(
       () => {
@@ -183,13 +183,7 @@ try {
       );
       await ref.context().close();
       const page = await freshPage(browser, network);
-      ours.push(
-        await readyAt(
-          page,
-          `http://localhost:${PORT}/`,
-          'page-login ion-button[type=submit].hydrated',
-        ),
-      );
+      ours.push(await readyAt(page, `http://localhost:${PORT}/`, 'page-login button[type=submit]'));
       taps.push(await tapToFirstCard(page));
       await page.context().close();
     }

@@ -146,9 +146,9 @@ async function openPlayer(page: Page) {
   });
   await markHelpSeen(page);
   await page.goto(`http://localhost:${PORT}/`);
-  await page.locator('ion-input[name=username] input').fill('bench');
-  await page.locator('ion-input[name=password] input').fill('bench');
-  await page.locator('ion-button[type=submit]').click();
+  await page.locator('page-login input[name=username]').fill('bench');
+  await page.locator('page-login input[name=password]').fill('bench');
+  await page.locator('page-login button[type=submit]').click();
   await page.locator('ion-tab-button[data-tab=history]').dispatchEvent('click');
   await page.locator('page-history-license ion-card').first().click();
   await page.locator('page-histories ion-button.search').click();

@@ -135,7 +135,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
     test('sign-in screen, in Thai and with the page language Thai', async ({ page }) => {
       await page.goto('/');
       await expect(page.locator('html')).toHaveAttribute('lang', 'th');
-      await check(page, 'sign-in', page.locator('page-login ion-button[type=submit]'));
+      await check(page, 'sign-in', page.locator('page-login button[type=submit]'));
     });
 
     test('help slides', async ({ page }) => {
@@ -143,7 +143,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await signIn(page);
       await openMore(page);
       await more(page).locator('ion-item.help').click();
-      await check(page, 'help', page.locator('ion-modal page-help ion-fab-button.skip'));
+      await check(page, 'help', page.locator('page-help .skip'));
     });
 
     test('Realtime tab: list, group chooser, search and live map', async ({ page }) => {

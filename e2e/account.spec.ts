@@ -259,7 +259,7 @@ test.describe('password screen', () => {
     await more(page).locator('ion-item.logout').click();
     await page.locator('ion-action-sheet button', { hasText: 'ออกจากระบบ' }).click();
     await fillSignIn(page, PASSWORD_USER.username, PASSWORD_USER.password);
-    await page.locator('ion-button[type=submit]').click();
+    await page.locator('page-login button[type=submit]').click();
     await expect(page.locator('ion-alert .alert-sub-title')).toHaveText(MISMATCH_TH);
     await page.locator('ion-alert button').click();
     await signIn(page, { ...PASSWORD_USER, password: next });

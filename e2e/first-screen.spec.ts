@@ -7,7 +7,7 @@ import { expect, test } from './fixtures';
 import { asPhoneShell } from './native-shell';
 
 // The sign-in screen must stay light: every tab, map and chart loads later.
-const BUDGET_GZIP_BYTES = 145 * 1024;
+const BUDGET_GZIP_BYTES = 100 * 1024;
 
 /**
  * Holds the page's idle callbacks (the next screens' prefetch) until `releaseIdle()`, so what
@@ -42,43 +42,52 @@ function recordScripts(page: Page): Map<string, Buffer> {
 test.describe('the first screen', () => {
   test.beforeEach(async ({ page }) => holdIdle(page));
 
-  test('loads at most its budget of gzipped JavaScript and no tab, map or chart code', async ({
-    page,
-  }) => {
-    const scripts = recordScripts(page);
-    await page.goto('/');
-    await expect(page.locator('page-login ion-button[type=submit]')).toBeVisible();
-    await page.waitForLoadState('networkidle');
+  for (const { name, introShown } of [
+    { name: 'a returning user', introShown: true },
+    { name: 'a first install, with the help slides open', introShown: null },
+  ]) {
+    test.describe(name, () => {
+      test.use({ introShown });
 
-    const code = [...scripts.values()].map((body) => body.toString('utf8'));
-    const gzip = [...scripts.values()].reduce(
-      (sum, body) => sum + gzipSync(body, { level: 9 }).length,
-      0,
-    );
-    expect(gzip).toBeLessThanOrEqual(BUDGET_GZIP_BYTES);
-    expect(code.some((text) => text.includes('leaflet-container'))).toBe(false);
-    expect(code.some((text) => text.includes('ion-tab-bar'))).toBe(false);
-  });
+      test('loads at most its budget of gzipped JavaScript and no tab, map, chart or Ionic code', async ({
+        page,
+      }) => {
+        const scripts = recordScripts(page);
+        await page.goto('/');
+        await expect(page.locator('page-login button[type=submit]')).toBeVisible();
+        if (introShown === null) await expect(page.locator('page-help img')).toBeVisible();
+        await page.waitForLoadState('networkidle');
+
+        const code = [...scripts.values()].map((body) => body.toString('utf8'));
+        const gzip = [...scripts.values()].reduce(
+          (sum, body) => sum + gzipSync(body, { level: 9 }).length,
+          0,
+        );
+        expect(gzip).toBeLessThanOrEqual(BUDGET_GZIP_BYTES);
+        for (const marker of ['leaflet-container', 'ion-tab-bar', 'ion-app', 'swiper'])
+          expect(
+            code.some((text) => text.includes(marker)),
+            marker,
+          ).toBe(false);
+      });
+    });
+  }
 
   test('is named in full by the page, so no script waits for another to arrive', async ({
     page,
   }) => {
     const scripts = recordScripts(page);
     await page.goto('/');
-    await expect(page.locator('page-login ion-button[type=submit]')).toBeVisible();
+    await expect(page.locator('page-login button[type=submit]')).toBeVisible();
     await page.waitForLoadState('networkidle');
     const named = await page.evaluate(() =>
       [...document.querySelectorAll<HTMLLinkElement>('link[rel=modulepreload]')].map(
         (link) => new URL(link.href).pathname,
       ),
     );
-    const notNamed = [...scripts.entries()]
-      .filter(([path]) => !named.includes(path))
-      // ion-nav fetches its swipe-back gesture itself once it has drawn; nothing waits for it.
-      .filter(([, body]) => !body.toString('utf8').includes('createSwipeBackGesture'))
-      .map(([path]) => path);
+    const notNamed = [...scripts.keys()].filter((path) => !named.includes(path));
     expect(notNamed).toEqual([]);
-    expect(named.length).toBeGreaterThan(10);
+    expect(named.length).toBeGreaterThan(0);
   });
 
   test('once idle, has the browser fetch the tab screen and the realtime list without running them; a sign-in uses those', async ({
@@ -93,7 +102,7 @@ test.describe('the first screen', () => {
       route.fulfill({ json: { RouteList: [], DataAllLength: 0 } }),
     );
     await page.goto('/');
-    await expect(page.locator('page-login ion-button[type=submit]')).toBeVisible();
+    await expect(page.locator('page-login button[type=submit]')).toBeVisible();
     const named = await page.evaluate(() =>
       (document.querySelector<HTMLMetaElement>('meta[name="next-screens"]')?.content ?? '')
         .split(' ')
@@ -115,9 +124,9 @@ test.describe('the first screen', () => {
 
     // The sign-in runs what was fetched: none of it comes over the network again.
     const fetchedBefore = asked.length;
-    await page.locator('ion-input[name=username] input').fill('admin');
-    await page.locator('ion-input[name=password] input').fill('admin1234');
-    await page.locator('page-login ion-button[type=submit]').click();
+    await page.locator('page-login input[name=username]').fill('admin');
+    await page.locator('page-login input[name=password]').fill('admin1234');
+    await page.locator('page-login button[type=submit]').click();
     await expect(page.locator('ion-tab-bar')).toBeVisible();
     await expect(page.locator('page-realtime')).toBeAttached();
     expect(asked.slice(fetchedBefore).filter((path) => named.includes(path))).toEqual([]);
@@ -129,7 +138,7 @@ test.describe('the first screen', () => {
     await asPhoneShell(page);
     const scripts = recordScripts(page);
     await page.goto('/');
-    await expect(page.locator('page-login ion-button[type=submit]')).toBeVisible();
+    await expect(page.locator('page-login button[type=submit]')).toBeVisible();
     await page.waitForLoadState('networkidle');
     const hasTabs = () =>
       [...scripts.values()].some((body) => body.toString('utf8').includes('ion-tab-bar'));

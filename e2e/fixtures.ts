@@ -77,14 +77,14 @@ export const test = base.extend<Fixtures>({
 /** Signs in through the form and waits for the tab bar. */
 export async function signIn(page: Page, user: DemoUser = DEMO_USERS.admin, remember = false) {
   await fillSignIn(page, user.username, user.password);
-  if (remember) await page.locator('ion-checkbox').click();
-  await page.locator('ion-button[type=submit]').click();
+  if (remember) await page.locator('page-login input[name=remember]').check();
+  await page.locator('page-login button[type=submit]').click();
   await expect(page.locator('ion-tab-bar')).toBeVisible();
 }
 
 export async function fillSignIn(page: Page, username: string, password: string) {
-  await page.locator('ion-input[name=username] input').fill(username);
-  await page.locator('ion-input[name=password] input').fill(password);
+  await page.locator('page-login input[name=username]').fill(username);
+  await page.locator('page-login input[name=password]').fill(password);
 }
 
 /** The texts of the tab bar's buttons, in order. */

@@ -286,7 +286,7 @@ test.describe('sign-out resets the chosen group to the whole fleet', () => {
       await expect.poll(() => fleet.asks.at(-1)?.group).toBe(3);
 
       await signOut(page);
-      await expect(page.locator('page-login ion-button[type=submit]')).toBeVisible();
+      await expect(page.locator('page-login button[type=submit]')).toBeVisible();
       const before = fleet.asks.length;
       await signIn(page, DEMO_USERS.tracker);
       await expect.poll(() => fleet.asks.length).toBeGreaterThan(before);

@@ -14,7 +14,7 @@ test('the page and its header carry one policy: each origin once, no data: to co
   page,
 }) => {
   const response = await page.goto('/');
-  await expect(page.locator('page-login ion-button[type=submit]')).toBeVisible();
+  await expect(page.locator('page-login button[type=submit]')).toBeVisible();
   const meta = await page
     .locator('meta[http-equiv="Content-Security-Policy"]')
     .getAttribute('content');

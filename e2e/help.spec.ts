@@ -7,39 +7,49 @@ const START_MS = 500;
 const EVERY_MS = 2000;
 const CLOSE_MS = 3000;
 
-const help = (page: Page) => page.locator('ion-modal page-help');
-const slides = (page: Page) => help(page).locator('swiper-slide');
+const help = (page: Page) => page.locator('page-help');
+const slides = (page: Page) => help(page).locator('.slide');
+const dots = (page: Page) => help(page).locator('.pager .dot');
 
-/** The position of the active slide, counted from 0; -1 when none is marked. */
+/**
+ * The slide in view, counted from 0, read from where the slides stand (the browser moves them
+ * in real time, whatever the page's clock).
+ */
 function activeSlide(page: Page): Promise<number> {
-  return slides(page).evaluateAll((all) =>
-    all.findIndex((slide) => slide.classList.contains('swiper-slide-active')),
-  );
+  return help(page)
+    .locator('.slides')
+    .evaluate((track) => Math.round(track.scrollLeft / track.clientWidth));
 }
 
-/** Waits until the slide show has settled on `index` (its move, which runs in real time, ended). */
+/** Waits until the slide show has come to rest on `index`. */
 async function settledOn(page: Page, index: number) {
-  await expect.poll(() => activeSlide(page)).toBe(index);
   await expect
     .poll(() =>
       help(page)
-        .locator('swiper-container')
-        .evaluate((el) => (el as unknown as { swiper: { animating: boolean } }).swiper.animating),
+        .locator('.slides')
+        .evaluate((track, i) => Math.abs(track.scrollLeft - i * track.clientWidth) < 1, index),
     )
-    .toBe(false);
+    .toBe(true);
 }
 
-/** Notes when the help screen has fully entered, by the page's own clock. */
+/** Moves the page's clock on in small steps until the slides are gone: they are redrawn on it. */
+async function closedSoon(page: Page) {
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(5);
+      return help(page).count();
+    })
+    .toBe(0);
+}
+
+/** Notes when the help screen is put on the page, by the page's own clock. */
 async function watchEntering(page: Page) {
   await page.addInitScript(() => {
-    document.addEventListener(
-      'ionViewDidEnter',
-      (event) => {
-        if ((event.target as Element).tagName === 'PAGE-HELP')
-          (window as unknown as { helpEntered: number }).helpEntered = Date.now();
-      },
-      true,
-    );
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector('page-help')) return;
+      (window as unknown as { helpEntered: number }).helpEntered = Date.now();
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true });
   });
 }
 
@@ -50,7 +60,8 @@ async function watchEntering(page: Page) {
 async function stopAtEntering(page: Page): Promise<number> {
   await expect(help(page)).toBeAttached();
   const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + 50);
+  // Far enough ahead that a busy machine has not passed it yet, well before the autoplay starts.
+  await page.clock.pauseAt(now + 150);
   for (let step = 0; step < 200; step++) {
     const since = await page.evaluate(() => {
       const entered = (window as unknown as { helpEntered?: number }).helpEntered;
@@ -69,22 +80,27 @@ async function stopAtEntering(page: Page): Promise<number> {
 async function reloadWithoutSlides(page: Page) {
   await page.clock.resume();
   await page.reload();
-  await expect(
-    page.locator('page-login ion-button[type=submit], ion-tab-bar').first(),
-  ).toBeVisible();
+  await expect(page.locator('page-login button[type=submit], ion-tab-bar').first()).toBeVisible();
   await page.clock.runFor(1500);
   await page.waitForTimeout(300);
   await expect(help(page)).toHaveCount(0);
 }
 
+/** A finger moved from right to left across the slides. */
 async function swipeLeft(page: Page) {
-  const box = (await help(page).locator('swiper-container').boundingBox())!;
+  const box = (await help(page).locator('.slides').boundingBox())!;
   const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width * 0.8, y);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width * 0.5, y, { steps: 5 });
-  await page.mouse.move(box.x + box.width * 0.2, y, { steps: 5 });
-  await page.mouse.up();
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
+    });
+  await touch('touchStart', box.x + box.width * 0.8);
+  for (let step = 1; step <= 10; step++)
+    await touch('touchMove', box.x + box.width * (0.8 - step * 0.06));
+  await touch('touchEnd', box.x + box.width * 0.2);
+  await cdp.detach();
 }
 
 test.describe('help slides at the first start', () => {
@@ -102,39 +118,79 @@ test.describe('help slides at the first start', () => {
     const since = await stopAtEntering(page);
     await expect(page.locator('page-login')).toBeAttached();
     await expect(slides(page)).toHaveCount(6);
-    await expect(help(page).locator('.swiper-pagination-bullet')).toHaveCount(6);
+    await expect(dots(page)).toHaveCount(6);
     await expect(help(page).locator('img').first()).toHaveAttribute(
       'src',
       /help_slides_images\/help-1\.webp$/,
     );
 
-    await page.clock.runFor(START_MS + EVERY_MS - since - 1);
-    expect(await activeSlide(page)).toBe(0);
-    for (let index = 1; index <= 5; index++) {
-      await page.clock.runFor(1);
-      await settledOn(page, index);
-      await expect(help(page).locator('.swiper-pagination-bullet').nth(index)).toHaveClass(
-        /swiper-pagination-bullet-active/,
+    // Each move of the slides, with the page's time when it was asked for.
+    await page.evaluate(() => {
+      const w = window as unknown as { reached: { index: number; at: number }[] };
+      w.reached = [];
+      const track = document.querySelector<HTMLElement>('page-help .slides')!;
+      const scrollTo = track.scrollTo.bind(track) as (options: ScrollToOptions) => void;
+      track.scrollTo = ((options: ScrollToOptions) => {
+        w.reached.push({ index: Math.round(options.left! / track.clientWidth), at: Date.now() });
+        scrollTo(options);
+      }) as typeof track.scrollTo;
+      // And when the sixth came into view (half way through the move), by the same clock.
+      track.addEventListener('scroll', () => {
+        const index = Math.round(track.scrollLeft / track.clientWidth);
+        if (index === 5) (window as unknown as { sixthAt?: number }).sixthAt ??= Date.now();
+      });
+    });
+    const reached = () =>
+      page.evaluate(
+        () => (window as unknown as { reached: { index: number; at: number }[] }).reached,
       );
-      await page.clock.runFor(EVERY_MS - 1);
-      expect(await activeSlide(page)).toBe(index);
+    const pageNow = () => page.evaluate(() => Date.now());
+    const entered = (await pageNow()) - since;
+
+    // The screen's own timer starts a moment before the page tells that the screen is there,
+    // a little more on a busy machine.
+    await page.clock.runFor(START_MS + EVERY_MS - since - 60);
+    expect(await activeSlide(page)).toBe(0);
+    await page.clock.runFor(65);
+    await settledOn(page, 1);
+    for (let index = 2; index <= 5; index++) {
+      await page.clock.runFor(EVERY_MS);
+      await settledOn(page, index);
+      // The pager, redrawn on the page's clock meanwhile, marked the slide before.
+      await expect(dots(page).nth(index - 1)).toHaveClass(/active/);
     }
-    // The sixth settled 1999 ms ago; the closing timer runs from then.
-    await page.clock.runFor(CLOSE_MS - EVERY_MS);
+    const moves = await reached();
+    expect(moves.map((move) => move.index)).toEqual([1, 2, 3, 4, 5]);
+    expect(moves[0].at - entered).toBeGreaterThan(START_MS + EVERY_MS - 60);
+    expect(moves[0].at - entered).toBeLessThanOrEqual(START_MS + EVERY_MS);
+    expect(moves.slice(1).map((move, k) => move.at - moves[k].at)).toEqual([
+      EVERY_MS,
+      EVERY_MS,
+      EVERY_MS,
+      EVERY_MS,
+    ]);
+    await page.clock.runFor(5);
+    await expect(dots(page).nth(5)).toHaveAttribute('aria-current', 'true');
+
+    // The closing timer runs from the moment the sixth came into view.
+    const sixth = await page.evaluate(() => (window as unknown as { sixthAt: number }).sixthAt);
+    expect(sixth).toBeGreaterThanOrEqual(moves[4].at);
+    await page.clock.runFor(sixth + CLOSE_MS - 1 - (await pageNow()));
     await page.waitForTimeout(300);
     await expect(help(page)).toBeVisible();
     expect(await readAppStore(page, 'introShown')).toBeNull();
     await page.clock.runFor(1);
-    await expect(help(page)).toHaveCount(0);
-    expect(await readAppStore(page, 'introShown')).toBe(true);
+    // Closing has begun at that very millisecond: the introduction is marked as seen.
+    await expect.poll(() => readAppStore(page, 'introShown')).toBe(true);
+    await closedSoon(page);
 
     await reloadWithoutSlides(page);
   });
 
   test('Skip closes at once and marks the introduction as seen', async ({ page }) => {
     await stopAtEntering(page);
-    await help(page).locator('ion-fab-button.skip').click();
-    await expect(help(page)).toHaveCount(0);
+    await help(page).locator('.skip').click();
+    await closedSoon(page);
     expect(await readAppStore(page, 'introShown')).toBe(true);
     await reloadWithoutSlides(page);
   });
@@ -149,8 +205,9 @@ test.describe('help slides at the first start', () => {
     await page.waitForTimeout(300);
     await expect(help(page)).toBeVisible();
     await page.clock.runFor(1);
-    await expect(help(page)).toHaveCount(0);
-    expect(await readAppStore(page, 'introShown')).toBe(true);
+    // Closing has begun at that very millisecond: the introduction is marked as seen.
+    await expect.poll(() => readAppStore(page, 'introShown')).toBe(true);
+    await closedSoon(page);
   });
 
   test('a reload before the end shows them again', async ({ page }) => {
@@ -208,10 +265,11 @@ test.describe('help slides: pictures and pager', () => {
 
   test('the pager dots stand out on the white sign-in picture', async ({ page }) => {
     await page.goto('/');
-    const bullets = help(page).locator('.swiper-pagination-bullet');
+    const bullets = dots(page);
     await expect(bullets).toHaveCount(6);
+    // Each dot is drawn by its button's `::before`; the button is the wider target around it.
     const colours = await bullets.evaluateAll((all) =>
-      all.map((bullet) => getComputedStyle(bullet).borderTopColor),
+      all.map((bullet) => getComputedStyle(bullet, '::before').borderTopColor),
     );
     /** Contrast of an `rgb(r, g, b)` colour against white. */
     const againstWhite = (css: string) => {
@@ -225,7 +283,9 @@ test.describe('help slides: pictures and pager', () => {
     };
     // The inactive dots' ring; the active dot has a dark halo around its white ring.
     for (const colour of colours.slice(1)) expect(againstWhite(colour)).toBeGreaterThanOrEqual(3);
-    const halo = await bullets.first().evaluate((bullet) => getComputedStyle(bullet).boxShadow);
+    const halo = await bullets
+      .first()
+      .evaluate((bullet) => getComputedStyle(bullet, '::before').boxShadow);
     expect(againstWhite(halo)).toBeGreaterThanOrEqual(3);
   });
 });
@@ -251,8 +311,8 @@ test.describe('help slides from the menu', () => {
     await openMore(page);
     await more(page).locator('ion-item.help').click();
     await expect(slides(page)).toHaveCount(6);
-    await expect(help(page).locator('ion-fab-button.skip')).toHaveText('Skip');
-    await help(page).locator('ion-fab-button.skip').click();
+    await expect(help(page).locator('.skip')).toHaveText('Skip');
+    await help(page).locator('.skip').click();
     await expect(help(page)).toHaveCount(0);
     await expect(more(page)).toBeVisible();
     expect(await readAppStore(page, 'introShown')).toBe(true);

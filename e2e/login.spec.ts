@@ -16,29 +16,33 @@ const REFUSED = 'การเชื่อมต่อขัดข้อง ก�
 test.describe('sign-in screen', () => {
   test.beforeEach(async ({ page }) => {
     await page.goto('/');
-    await expect(page.locator('page-login ion-button[type=submit]')).toBeVisible();
+    await expect(page.locator('page-login button[type=submit]')).toBeVisible();
   });
 
   test('is Thai at start', async ({ page }) => {
-    await expect(page.locator('ion-input[name=username]')).toContainText('ผู้ใช้');
-    await expect(page.locator('ion-input[name=password]')).toContainText('รหัสผ่าน');
-    await expect(page.locator('ion-button[type=submit]')).toHaveText('เข้าสู่ระบบ');
-    await expect(page.locator('ion-checkbox')).toHaveText('เข้าสู่ระบบตลอด');
+    // Each field and the check box is named by its own label.
+    await expect(page.getByLabel('ผู้ใช้', { exact: true })).toHaveAttribute('name', 'username');
+    await expect(page.getByLabel('รหัสผ่าน', { exact: true })).toHaveAttribute('name', 'password');
+    await expect(page.locator('page-login button[type=submit]')).toHaveText('เข้าสู่ระบบ');
+    await expect(page.getByLabel('เข้าสู่ระบบตลอด', { exact: true })).toHaveAttribute(
+      'name',
+      'remember',
+    );
     await expect(page).toHaveTitle('Ravlo2');
   });
 
   test('enables the button only with both inputs filled; spaces count', async ({ page }) => {
-    const button = page.locator('ion-button[type=submit]');
+    const button = page.locator('page-login button[type=submit]');
     const requests = recordApiRequests(page);
-    await expect(button).toHaveAttribute('aria-disabled', 'true');
+    await expect(button).toBeDisabled();
     await fillSignIn(page, 'admin', '');
-    await expect(button).toHaveAttribute('aria-disabled', 'true');
-    await page.locator('ion-input[name=password] input').press('Enter');
+    await expect(button).toBeDisabled();
+    await page.locator('page-login input[name=password]').press('Enter');
     await fillSignIn(page, '', 'x');
-    await expect(button).toHaveAttribute('aria-disabled', 'true');
+    await expect(button).toBeDisabled();
     expect(requests).toEqual([]);
     await fillSignIn(page, '   ', ' ');
-    await expect(button).not.toHaveAttribute('aria-disabled', 'true');
+    await expect(button).toBeEnabled();
   });
 
   test('sends the user name lower-cased and the password as typed; the input keeps the capitals', async ({
@@ -48,7 +52,7 @@ test.describe('sign-in screen', () => {
     expectConsoleError(/status of 400/);
     const requests = recordApiRequests(page);
     await fillSignIn(page, 'AdMin', ' Admin1234 ');
-    await page.locator('ion-input[name=password] input').press('Enter');
+    await page.locator('page-login input[name=password]').press('Enter');
     await expect(page.locator('ion-alert')).toContainText(MISMATCH);
     expect(JSON.parse(requests[0].body ?? '')).toEqual({
       username: 'admin',
@@ -57,8 +61,8 @@ test.describe('sign-in screen', () => {
     });
     expect(requests[0].body).toBe('{"username":"admin","password":" Admin1234 ","remember":false}');
     await page.locator('ion-alert button').click();
-    await expect(page.locator('ion-input[name=username] input')).toHaveValue('AdMin');
-    await expect(page.locator('ion-input[name=password] input')).toHaveValue(' Admin1234 ');
+    await expect(page.locator('page-login input[name=username]')).toHaveValue('AdMin');
+    await expect(page.locator('page-login input[name=password]')).toHaveValue(' Admin1234 ');
   });
 
   test('stores the record with the lower-cased name, remember as chosen, and opens the tabs', async ({
@@ -66,8 +70,8 @@ test.describe('sign-in screen', () => {
   }) => {
     const requests = recordApiRequests(page);
     await fillSignIn(page, 'ADMIN', DEMO_USERS.admin.password);
-    await page.locator('ion-checkbox').click();
-    await page.locator('ion-button[type=submit]').click();
+    await page.locator('page-login input[name=remember]').check();
+    await page.locator('page-login button[type=submit]').click();
     await expect(page.locator('ion-tab-bar')).toBeVisible();
     expect(JSON.parse(requests[0].body ?? '').remember).toBe(true);
     const record = JSON.parse(
@@ -120,14 +124,14 @@ test.describe('sign-in screen', () => {
       if (outcome.consoleError) expectConsoleError(outcome.consoleError);
       await outcome.arrange(page);
       await fillSignIn(page, 'admin', 'admin1234');
-      await page.locator('ion-button[type=submit]').click();
+      await page.locator('page-login button[type=submit]').click();
       const alert = page.locator('ion-alert');
       await expect(alert.locator('.alert-title')).toHaveText('ข้อผิดพลาด');
       await expect(alert.locator('.alert-sub-title')).toHaveText(outcome.message);
       await expect(alert.locator('button')).toHaveText('ตกลง');
       await alert.locator('button').click();
       await expect(alert).toHaveCount(0);
-      await expect(page.locator('ion-input[name=username] input')).toHaveValue('admin');
+      await expect(page.locator('page-login input[name=username]')).toHaveValue('admin');
       expect(await page.evaluate(() => localStorage.getItem('currentUser'))).toBeNull();
       await expect(page.locator('ion-tab-bar')).toHaveCount(0);
     });
@@ -195,9 +199,59 @@ test.describe('start', () => {
       await page.addInitScript((value) => localStorage.setItem('currentUser', value), record);
       const requests = recordApiRequests(page);
       await page.goto('/');
-      await expect(page.locator('page-login ion-button[type=submit]')).toBeVisible();
+      await expect(page.locator('page-login button[type=submit]')).toBeVisible();
       await expect(page.locator('ion-tab-bar')).toHaveCount(0);
       expect(requests).toEqual([]);
+    });
+  }
+});
+
+test.describe('the sign-in screen drawn before Ionic has loaded', () => {
+  /** Where the screen's parts are and how they are coloured. */
+  function look(page: import('@playwright/test').Page) {
+    return page.locator('page-login').evaluate((screen) => {
+      const part = (selector: string) => {
+        const element = selector === '' ? screen : screen.querySelector(selector)!;
+        const box = element.getBoundingClientRect();
+        const style = getComputedStyle(element);
+        return {
+          box: [box.x, box.y, box.width, box.height].map(Math.round),
+          colour: style.color,
+          background: style.backgroundColor,
+          font: `${style.fontSize} ${style.fontFamily}`,
+        };
+      };
+      return {
+        screen: part(''),
+        logo: part('.logo'),
+        username: part('label:has(input[name=username])'),
+        password: part('label:has(input[name=password])'),
+        remember: part('label:has(input[name=remember])'),
+        button: part('button[type=submit]'),
+      };
+    });
+  }
+
+  for (const colorScheme of ['light', 'dark'] as const) {
+    test(`looks as the one shown after a sign-out, ${colorScheme} theme`, async ({ page }) => {
+      await page.emulateMedia({ colorScheme });
+      await page.goto('/');
+      await expect(page.locator('page-login button[type=submit]')).toBeVisible();
+      // Nothing of Ionic has been defined yet.
+      expect(await page.evaluate(() => customElements.get('ion-app'))).toBeUndefined();
+      const first = await look(page);
+
+      await signIn(page);
+      await page.locator('ion-tab-bar ion-tab-button[data-tab=more]').click();
+      await page.locator('page-more ion-item.logout').click();
+      await page.locator('ion-action-sheet button').first().click();
+      await expect(page.locator('page-login button[type=submit]')).toBeVisible();
+      await expect(page.locator('ion-tab-bar')).toHaveCount(0);
+      expect(await look(page)).toEqual(first);
+      // The theme's colours, not the browser's defaults.
+      expect(first.button.background).not.toBe('rgba(0, 0, 0, 0)');
+      if (colorScheme === 'light') expect(first.screen.background).toBe('rgb(255, 255, 255)');
+      else expect(first.screen.background).not.toBe('rgb(255, 255, 255)');
     });
   }
 });

@@ -97,7 +97,7 @@ test('the sign-in screen loads one style sheet, without any rule of the maps', a
     if (request.resourceType() === 'stylesheet') sheets.push(new URL(request.url()).pathname);
   });
   await page.goto('/');
-  await expect(page.locator('page-login ion-button[type=submit]')).toBeVisible();
+  await expect(page.locator('page-login button[type=submit]')).toBeVisible();
   await page.waitForLoadState('networkidle');
   expect(sheets).toEqual([expect.stringMatching(/^\/styles-[A-Z0-9]{8}\.css$/)]);
   const leafletRules = await page.evaluate(

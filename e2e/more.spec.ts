@@ -171,7 +171,7 @@ test.describe('sign-out', () => {
 
     await more(page).locator('ion-item.logout').click();
     await page.locator('ion-action-sheet button', { hasText: 'Logout' }).click();
-    await expect(page.locator('page-login ion-button[type=submit]')).toBeVisible();
+    await expect(page.locator('page-login button[type=submit]')).toBeVisible();
     expect(await page.evaluate(() => localStorage.getItem('currentUser'))).toBeNull();
   });
 
@@ -194,11 +194,11 @@ test.describe('sign-out', () => {
 
     await more(page).locator('ion-item.logout').click();
     await sheet.locator('button', { hasText: TH.logout }).click();
-    await expect(page.locator('page-login ion-button[type=submit]')).toBeVisible();
+    await expect(page.locator('page-login button[type=submit]')).toBeVisible();
     await expect(page.locator('ion-tab-bar')).toHaveCount(0);
     expect(await page.evaluate(() => localStorage.length)).toBe(0);
-    await expect(page.locator('ion-input[name=username] input')).toHaveValue('');
-    await expect(page.locator('ion-input[name=password] input')).toHaveValue('');
+    await expect(page.locator('page-login input[name=username]')).toHaveValue('');
+    await expect(page.locator('page-login input[name=password]')).toHaveValue('');
   });
 
   test('keeps the switches, introShown and the language; another role rebuilds tabs and menu', async ({
@@ -219,7 +219,7 @@ test.describe('sign-out', () => {
     // Signing out straight away keeps the switches as they were turned.
     await more(page).locator('ion-item.logout').click();
     await page.locator('ion-action-sheet button', { hasText: 'Logout' }).click();
-    await expect(page.locator('page-login ion-button[type=submit]')).toHaveText('Login');
+    await expect(page.locator('page-login button[type=submit]')).toHaveText('Login');
     expect(await readAppStore(page, 'settingtempRealtime')).toBe(true);
     expect(await readAppStore(page, 'settingtempHistory')).toBe(true);
     expect(await readAppStore(page, 'introShown')).toBe(true);

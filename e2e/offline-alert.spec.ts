@@ -60,6 +60,6 @@ test('with the server gone by the time the sign-in is sent, its alert still show
     })
     .toBe(true);
   await page.route('**/*', (route) => route.abort('connectionrefused'));
-  await page.locator('ion-button[type=submit]').click();
+  await page.locator('page-login button[type=submit]').click();
   await expect(page.locator('ion-alert')).toContainText(TH_CONNECTION_REFUSED);
 });

@@ -38,7 +38,7 @@ test.describe('on the Android shell', () => {
   test.beforeEach(async ({ page }) => {
     await asPhoneShell(page);
     await page.goto('/');
-    await expect(page.locator('page-login ion-button[type=submit]')).toBeVisible();
+    await expect(page.locator('page-login button[type=submit]')).toBeVisible();
   });
 
   test.describe('the back key', () => {
@@ -109,7 +109,7 @@ test.describe('on the Android shell', () => {
         next: 'leaves',
         open: async (page) => {
           await fillSignIn(page, 'admin', 'wrong');
-          await page.locator('ion-button[type=submit]').click();
+          await page.locator('page-login button[type=submit]').click();
         },
         below: (page) => page.locator('page-login form'),
       },
@@ -123,6 +123,17 @@ test.describe('on the Android shell', () => {
           await groupButton(page).click();
         },
         below: (page) => cards(page).first(),
+      },
+      {
+        name: 'the help slides over the More tab root',
+        tag: 'page-help',
+        next: 'leaves',
+        open: async (page) => {
+          await signIn(page);
+          await chooseTab(page, 'more');
+          await page.locator('page-more ion-item.help').click();
+        },
+        below: (page) => page.locator('page-more ion-item.help'),
       },
       {
         name: 'a modal screen over a pushed screen',
@@ -184,8 +195,8 @@ test.describe('on the Android shell', () => {
   });
 
   const fields: { name: string; field: (page: Page) => ReturnType<Page['locator']> }[] = [
-    { name: 'user name', field: (page) => page.locator('ion-input[name=username] input') },
-    { name: 'password', field: (page) => page.locator('ion-input[name=password] input') },
+    { name: 'user name', field: (page) => page.locator('page-login input[name=username]') },
+    { name: 'password', field: (page) => page.locator('page-login input[name=password]') },
   ];
   for (const { name, field } of fields) {
     test(`the focused ${name} field stays visible above the keyboard`, async ({ page }) => {
@@ -214,7 +225,7 @@ for (const { platform, colours, styles } of statusBars) {
       (await callsTo(page, 'StatusBar', method)).map((call) => call.options);
     expect(await options('setBackgroundColor')).toEqual(colours);
     expect(await options('setStyle')).toEqual(styles);
-    await expect(page.locator('page-login ion-button[type=submit]')).toBeVisible();
+    await expect(page.locator('page-login button[type=submit]')).toBeVisible();
   });
 }
 
@@ -239,7 +250,7 @@ test('a splash is hidden also when the phone refuses to style the status bar', a
   await asPhoneShell(page, { refuse: ['StatusBar.setBackgroundColor'] });
   await page.goto('/');
   await expect.poll(() => callsTo(page, 'SplashScreen', 'hide')).toHaveLength(1);
-  await expect(page.locator('page-login ion-button[type=submit]')).toBeVisible();
+  await expect(page.locator('page-login button[type=submit]')).toBeVisible();
 });
 
 test.describe('safe areas at a phone size', () => {
@@ -282,11 +293,14 @@ test.describe('safe areas at a phone size', () => {
   });
 
   test('on Android the status bar strip takes the brand colour', async ({ page }) => {
+    await asPhoneShell(page);
     await page.goto('/');
     await expect(page.locator('page-login .logo')).toBeVisible();
     const strip = () =>
       page.evaluate(() => {
-        const style = getComputedStyle(document.querySelector('ion-app')!, '::before');
+        // Ionic's app element once made; before, the first sign-in screen, drawn on its own.
+        const root = document.querySelector('ion-app') ?? document.querySelector('page-login');
+        const style = getComputedStyle(root!, '::before');
         return { height: style.height, colour: style.backgroundColor };
       });
     expect((await strip()).height).toBe('0px');

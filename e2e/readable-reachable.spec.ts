@@ -40,7 +40,7 @@ function report(found: Findings) {
 test('sign-in, realtime list, live map, fleet map', async ({ page }) => {
   const found: Findings = {};
   await page.goto('/');
-  await page.locator('page-login ion-button[type=submit]').waitFor();
+  await page.locator('page-login button[type=submit]').waitFor();
   await check(page, found, 'sign-in');
   await signIn(page, DEMO_USERS.admin);
   await expect(cards(page).first()).toBeVisible();
@@ -155,7 +155,7 @@ test('more: menu, vehicle settings, language, password', async ({ page }) => {
   await page.locator('ion-modal page-header-modal .close').click();
   await expect(page.locator('ion-modal')).toHaveCount(0);
   await more(page).locator('ion-item.help').click();
-  await page.locator('ion-modal page-help').waitFor();
+  await page.locator('page-help').waitFor();
   await check(page, found, 'help');
   report(found);
 });
@@ -165,7 +165,7 @@ test('the error alert', async ({ page, expectConsoleError }) => {
   const found: Findings = {};
   await page.goto('/');
   await fillSignIn(page, 'admin', 'wrong-password');
-  await page.locator('ion-button[type=submit]').click();
+  await page.locator('page-login button[type=submit]').click();
   await page.locator('ion-alert button').waitFor();
   await check(page, found, 'alert');
   report(found);

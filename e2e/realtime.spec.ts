@@ -269,7 +269,7 @@ test.describe('countdown refresh', () => {
       await openSearch(page, 'TR-01');
       await expect(page.locator('ion-alert')).toContainText('หมดเวลาการใช้งาน');
       await dismissAlert(page);
-      await expect(page.locator('page-login ion-input[name=username]')).toBeVisible();
+      await expect(page.locator('page-login input[name=username]')).toBeVisible();
       await expect(page.locator('ion-tab-bar')).toHaveCount(0);
       expect(await page.evaluate(() => localStorage.getItem('currentUser'))).toBeNull();
     });

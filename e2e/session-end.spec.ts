@@ -51,7 +51,7 @@ async function expectSessionEnded(page: Page, runOn: () => Promise<void>) {
   await runOn();
   await expect(alert).toHaveCount(1);
   await dismissAlert(page);
-  await expect(page.locator('page-login ion-input[name=username]')).toBeVisible();
+  await expect(page.locator('page-login input[name=username]')).toBeVisible();
   await expect(page.locator('ion-tab-bar')).toHaveCount(0);
   expect(await page.evaluate(() => localStorage.length)).toBe(0);
   expect(await readAppStore(page, 'introShown')).toBe('true');
@@ -202,7 +202,7 @@ test('a request held over a sign-out through More is dropped when it answers 401
   await openMore(page);
   await more(page).locator('ion-item.logout').click();
   await page.locator('ion-action-sheet button', { hasText: 'ออกจากระบบ' }).click();
-  const username = page.locator('page-login ion-input[name=username] input');
+  const username = page.locator('page-login input[name=username]');
   await expect(username).toBeVisible();
   await expect(page.locator('ion-action-sheet')).toHaveCount(0);
   const requests = recordApiRequests(page);

@@ -49,7 +49,12 @@ export async function build({
     console.log(`Sources and settings unchanged since the last build: ${outputPath} is reused.`);
     return 0;
   }
-  const { code } = await run('npx', ['ng', 'build', `--output-path=${outputPath}`, ...defines]);
+  // The builder's chunk optimisation merges the many small shared chunks it would otherwise
+  // write: the first screen comes as one script instead of fourteen, which on a slow network
+  // saves the round trips of all but one.
+  const { code } = await run('npx', ['ng', 'build', `--output-path=${outputPath}`, ...defines], {
+    env: { NG_BUILD_OPTIMIZE_CHUNKS: '1' },
+  });
   if (code !== 0) return code;
 
   // The page's Content-Security-Policy names exactly the API and tile hosts.

@@ -41,9 +41,9 @@ const CHUNKS = {
   'chunk-D.js': 'import"./chunk-E.js";export const d=1;',
   'chunk-E.js': 'export const e=1;',
   // The next screens: the tab screen shares chunk-A with the first screen and chunk-S with the
-  // realtime list.
+  // realtime list. Merged chunks write the selector in backticks.
   'chunk-T.js': 'import"./chunk-A.js";import"./chunk-S.js";const d={selectors:[["page-tabs"]]};',
-  'chunk-R.js': 'import"./chunk-S.js";const d={selectors:[["page-realtime"]]};',
+  'chunk-R.js': 'import"./chunk-S.js";const d={selectors:[[`page-realtime`]]};',
   'chunk-S.js': 'export const s=1;',
 };
 

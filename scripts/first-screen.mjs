@@ -37,10 +37,13 @@ export function staticClosure(dir, entry) {
 
 /** The file of a build output that defines the component with this selector. */
 export function definingFile(dir, selector) {
-  const marker = `selectors:[["${selector}"]]`;
-  return readdirSync(dir).find(
-    (name) => name.endsWith('.js') && readFileSync(join(dir, name), 'utf8').includes(marker),
-  );
+  // The selector is written in double quotes or, once the chunks are merged, in backticks.
+  const markers = ['"', '`'].map((quote) => `selectors:[[${quote}${selector}${quote}]]`);
+  return readdirSync(dir).find((name) => {
+    if (!name.endsWith('.js')) return false;
+    const code = readFileSync(join(dir, name), 'utf8');
+    return markers.some((marker) => code.includes(marker));
+  });
 }
 
 /**

@@ -141,11 +141,11 @@ async function walk(page) {
   await page.evaluate(() => document.fonts.ready);
 
   // 1. Sign-in.
-  await page.locator('ion-input[name=username] input').fill('admin');
-  await page.locator('ion-input[name=password] input').fill('admin1234');
-  await page.locator('page-login ion-button[type=submit]').waitFor();
+  await page.locator('page-login input[name=username]').fill('admin');
+  await page.locator('page-login input[name=password]').fill('admin1234');
+  await page.locator('page-login button[type=submit]').waitFor();
   await shoot(page, 1);
-  await page.locator('page-login ion-button[type=submit]').click();
+  await page.locator('page-login button[type=submit]').click();
 
   // 2. The realtime list.
   const cards = page.locator('app-realtime-list .realtime-card');

@@ -1,7 +1,6 @@
 import { provideHttpClient } from '@angular/common/http';
 import {
   ApplicationConfig,
-  Injector,
   provideBrowserGlobalErrorListeners,
   inject,
   provideZonelessChangeDetection,
@@ -9,8 +8,6 @@ import {
 
 import { SessionEnd } from '../auth/session-end';
 import { SESSION_ENDED } from '../http-client/http-client';
-import { OPEN_HELP_SLIDES } from './help-slides.token';
-import { provideIonic } from './ionic.providers';
 
 /** The app-wide providers; services that every screen shares are `providedIn: 'root'`. */
 export const appConfig: ApplicationConfig = {
@@ -18,8 +15,6 @@ export const appConfig: ApplicationConfig = {
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
     provideHttpClient(),
-    // Screen parameters are handed to inputs by reference.
-    provideIonic({ useSetInputAPI: true }),
     // A 401 on any API request ends the session, whichever screen asked.
     {
       provide: SESSION_ENDED,
@@ -27,13 +22,6 @@ export const appConfig: ApplicationConfig = {
         const sessionEnd = inject(SessionEnd);
         return () => sessionEnd.end();
       },
-    },
-    {
-      provide: OPEN_HELP_SLIDES,
-      deps: [Injector],
-      // The slides' code, Swiper's included, loads only when they open.
-      useFactory: (injector: Injector) => () =>
-        import('../pages/help/open-help-slides').then((m) => m.openHelpSlides(injector)),
     },
   ],
 };

@@ -144,4 +144,90 @@ describe('BackButton', () => {
     );
     expect(priorities).toEqual([0]);
   });
+
+  describe('the shell key before Ionic has set itself up', () => {
+    // Listeners stay on a document: each case has one of its own.
+    const ownDocument = () => document.implementation.createHTMLDocument('');
+
+    /** Ionic's own handling of the key, as its app element starts it. */
+    function ionicTakesTheKey(doc: Document): void {
+      doc.addEventListener('backbutton', () => {
+        const handlers: (() => unknown)[] = [];
+        doc.dispatchEvent(
+          new CustomEvent('ionBackButton', {
+            detail: { register: (_: number, handler: () => unknown) => handlers.push(handler) },
+          }),
+        );
+        void handlers.at(-1)?.();
+      });
+    }
+
+    const cases: { name: string; ionic: boolean; presses: number; leaves: number }[] = [
+      {
+        name: 'without Ionic the key is handled once per press',
+        ionic: false,
+        presses: 2,
+        leaves: 2,
+      },
+      { name: 'with Ionic it is not handled a second time', ionic: true, presses: 2, leaves: 2 },
+    ];
+    for (const { name, ionic, presses, leaves } of cases) {
+      it(name, async () => {
+        vi.useFakeTimers();
+        try {
+          const record: string[] = [];
+          TestBed.configureTestingModule({
+            providers: [
+              { provide: LEAVE_APP, useValue: async () => void record.push('leave') },
+              { provide: DOCUMENT, useValue: ownDocument() },
+            ],
+          });
+          const doc = TestBed.inject(DOCUMENT);
+          TestBed.inject(BackButton).start();
+          if (ionic) ionicTakesTheKey(doc);
+          for (let press = 0; press < presses; press++) {
+            doc.dispatchEvent(new Event('backbutton'));
+            await vi.runAllTimersAsync();
+          }
+          expect(record).toEqual(Array(leaves).fill('leave'));
+        } finally {
+          vi.useRealTimers();
+        }
+      });
+    }
+
+    it('a press while the last one is still being handled is dropped', async () => {
+      vi.useFakeTimers();
+      try {
+        let finish = () => undefined as void;
+        let leaves = 0;
+        TestBed.configureTestingModule({
+          providers: [
+            {
+              provide: LEAVE_APP,
+              useValue: () => {
+                leaves++;
+                return new Promise<void>((resolve) => (finish = resolve));
+              },
+            },
+            { provide: DOCUMENT, useValue: ownDocument() },
+          ],
+        });
+        const doc = TestBed.inject(DOCUMENT);
+        TestBed.inject(BackButton).start();
+        doc.dispatchEvent(new Event('backbutton'));
+        await vi.runAllTimersAsync();
+        doc.dispatchEvent(new Event('backbutton'));
+        await vi.runAllTimersAsync();
+        expect(leaves).toBe(1);
+        finish();
+        await vi.runAllTimersAsync();
+        doc.dispatchEvent(new Event('backbutton'));
+        await vi.runAllTimersAsync();
+        expect(leaves).toBe(2);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+  });
 });

@@ -1,6 +1,7 @@
 import { DOCUMENT } from '@angular/common';
 import { Injectable, InjectionToken, inject } from '@angular/core';
 
+import { HelpSlides } from './help-slides.service';
 import { isNativePlatform } from './native-shell';
 
 /** Overlays that the back key closes; a toast is not one of them. */
@@ -26,20 +27,35 @@ interface PresentedOverlay extends HTMLElement {
 
 /**
  * The app's one handler of the hardware back key (Android): it closes the
- * overlay on top, else pops the innermost shown stack, else leaves the app.
+ * help slides or the overlay on top, else pops the innermost shown stack, else leaves the app.
  */
 @Injectable({ providedIn: 'root' })
 export class BackButton {
   private readonly document = inject(DOCUMENT);
   private readonly leaveApp = inject(LEAVE_APP);
+  private readonly helpSlides = inject(HelpSlides);
   private started = false;
+  /** How many presses Ionic has turned into `ionBackButton` so far. */
+  private ionicPresses = 0;
+  private going = false;
 
   start(): void {
     if (this.started) return;
     this.started = true;
-    this.document.addEventListener('ionBackButton', (event) =>
-      (event as BackButtonEvent).detail.register(BACK_BUTTON_PRIORITY, () => this.goBack()),
-    );
+    this.document.addEventListener('ionBackButton', (event) => {
+      this.ionicPresses++;
+      (event as BackButtonEvent).detail.register(BACK_BUTTON_PRIORITY, () => this.goBack());
+    });
+    // The shells' back key arrives as `backbutton` on the document. Ionic's app element turns it
+    // into `ionBackButton` once it has set itself up, some time after it was made; before that,
+    // and on the first sign-in screen, which is drawn without Ionic, the key is handled here.
+    // A browser never sends the event.
+    this.document.addEventListener('backbutton', () => {
+      const heard = this.ionicPresses;
+      setTimeout(() => {
+        if (this.ionicPresses === heard && !this.going) void this.goBack();
+      });
+    });
     // Inside a shell, at start: the native bridge delivers the hardware back key to the page only
     // once the App plugin is registered, and keeps it with the page while it has a listener.
     // A browser has no such key and never loads the plugin.
@@ -51,6 +67,20 @@ export class BackButton {
   }
 
   async goBack(): Promise<void> {
+    this.going = true;
+    try {
+      await this.closeOrPop();
+    } finally {
+      this.going = false;
+    }
+  }
+
+  private async closeOrPop(): Promise<void> {
+    // The help slides cover every screen and overlay.
+    if (this.helpSlides.shown()) {
+      this.helpSlides.hide();
+      return;
+    }
     const overlay = this.topOverlay();
     if (overlay) {
       // An overlay that may not be dismissed (a loading overlay) keeps the key.

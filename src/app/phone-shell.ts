@@ -20,8 +20,10 @@ export function prefersDark(): boolean {
  * the phone's theme when it changes. A status bar the phone refuses to style
  * must not keep the splash up.
  */
-export async function preparePhoneShell(): Promise<void> {
+export async function preparePhoneShell(doc: Document = document): Promise<void> {
   if (!isNativePlatform()) return;
+  // For the styles that only a shell needs (`shell-android`, `shell-ios`).
+  doc.documentElement.classList.add(`shell-${shellPlatform()}`);
   const [{ StatusBar, Style }, { SplashScreen }, { Keyboard }] = await Promise.all([
     import('@capacitor/status-bar'),
     import('@capacitor/splash-screen'),

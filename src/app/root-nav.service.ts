@@ -1,5 +1,6 @@
 import { Injectable, Type, inject } from '@angular/core';
 
+import { HelpSlides } from './help-slides.service';
 import { ToolHelper } from '../pages/shared/tool-helper';
 import { closeOverlays } from './close-overlays';
 import { isNativePlatform } from './native-shell';
@@ -29,6 +30,7 @@ export interface RootScreens {
 @Injectable({ providedIn: 'root' })
 export class RootNav {
   private readonly toolHelper = inject(ToolHelper);
+  private readonly helpSlides = inject(HelpSlides);
   private host: RootNavHost | null = null;
   private screens: RootScreens | null = null;
 
@@ -39,9 +41,10 @@ export class RootNav {
 
   /**
    * Makes a new sign-in screen the root. The overlays of the screens it replaces (choosers,
-   * viewers, sheets, alerts, toasts) close first: nothing of the old session stays above it.
+   * viewers, sheets, alerts, toasts, the help slides) close first: nothing of the old session stays above it.
    */
   async showLogin(): Promise<void> {
+    this.helpSlides.hide();
     await closeOverlays();
     if (this.screens) await this.host?.setRoot(this.screens.login);
   }
@@ -56,11 +59,20 @@ export class RootNav {
   }
 
   /**
+   * Runs the code of the tab screen and of its first tab while the user types, so that a sign-in
+   * is followed by drawing alone. The sign-in form calls it as it is filled in; a failure waits
+   * for `showTabs`.
+   */
+  readyTabs(): void {
+    void this.screens?.tabs().catch(() => undefined);
+  }
+
+  /**
    * Once the page is idle, readies the code of the tab screen and its first tab, so the first
    * cards follow a sign-in without that wait. In the phone app the files are local and what
    * counts is the time to run them: they are run now. A web page lists the files (the build
-   * writes them into the page); the browser fetches and parses them now, and runs them only
-   * when a sign-in asks for them. A failure waits for `showTabs`.
+   * writes them into the page); the browser fetches and parses them now, and runs them once
+   * the user types (`readyTabs`) or a sign-in asks for them. A failure waits for `showTabs`.
    */
   prefetchTabsWhenIdle(doc: Document = document): void {
     const screens = this.screens;

@@ -2,6 +2,7 @@ import { Injectable, Injector, inject } from '@angular/core';
 
 import { closeOverlays } from '../app/close-overlays';
 import { RootNav } from '../app/root-nav.service';
+import { HelpSlides } from '../app/help-slides.service';
 import { ToolHelper } from '../pages/shared/tool-helper';
 import { Translations } from '../pages/shared/translations';
 import { AuthService } from './auth.service';
@@ -18,8 +19,9 @@ export class SessionEnd {
   private readonly injector = inject(Injector);
 
   async end(): Promise<void> {
-    // The session's overlays go first: a loading overlay or a chooser would stand over the alert,
-    // or take input for a session that is over.
+    // The session's overlays go first: a loading overlay, a chooser or the help slides would stand
+    // over the alert, or take input for a session that is over.
+    this.injector.get(HelpSlides).hide();
     await closeOverlays();
     try {
       const alert = await this.injector.get(ToolHelper).alert(Translations.language.SessionEnded);

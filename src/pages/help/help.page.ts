@@ -2,25 +2,16 @@ import {
   AfterViewInit,
   ChangeDetectionStrategy,
   Component,
-  CUSTOM_ELEMENTS_SCHEMA,
   ElementRef,
   OnDestroy,
   inject,
   signal,
   viewChild,
 } from '@angular/core';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonFab } from '@ionic/angular/ion-fab';
-import { IonFabButton } from '@ionic/angular/ion-fab-button';
-import { IonModalToken } from '@ionic/angular/ion-modal-token';
-import type { SwiperContainer } from 'swiper/element';
-import { register } from 'swiper/element';
-import { Autoplay, Pagination } from 'swiper/modules';
 
 import { AppStore } from '../../app/app-store.service';
 import { Translations } from '../shared/translations';
-
-register();
+import { HelpSlides } from '../../app/help-slides.service';
 
 const PICTURES = 'assets/images/help_slides_images';
 /** The pictures' shape: a phone screen in portrait, in CSS pixels. */
@@ -40,86 +31,37 @@ export const AUTOPLAY_START_MS = 500;
 export const AUTOPLAY_DELAY_MS = 2000;
 export const CLOSE_AFTER_LAST_MS = 3000;
 
-// The pager's dots; the element build of Swiper brings no module styles of its own. A dark ring
-// keeps them visible on the white of the sign-in picture as on the black around the pictures.
-const PAGER_STYLES = `
-.swiper-pagination { position: absolute; left: 0; right: 0; bottom: 24px; z-index: 10;
-  display: flex; justify-content: center; gap: 10px; }
-.swiper-pagination-bullet { width: 10px; height: 10px; border-radius: 50%; display: inline-block;
-  box-sizing: border-box; background: rgba(255, 255, 255, 0.6); border: 2px solid #424242; }
-.swiper-pagination-bullet-active { background: #0b5ea8; border-color: #ffffff;
-  box-shadow: 0 0 0 1px #424242; }
-`;
-
-/** The introduction: six pictures with a pager, autoplay and a Skip button. */
+/**
+ * The introduction: six pictures side by side, moved by the finger (the browser's own snapping
+ * scroll), by the pager's dots or by the autoplay; a Skip button. It covers every screen, as a
+ * dialog drawn by the root, and needs no code of its own to load: on a fresh install it opens over
+ * the first sign-in screen at once.
+ */
 @Component({
   selector: 'page-help',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonFab, IonFabButton],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  template: `
-    <ion-content [fullscreen]="true">
-      <swiper-container #swiperRef init="false" class="slides">
-        @for (slide of slides; track slide.src; let i = $index) {
-          <swiper-slide>
-            <!-- A picture is fetched only once its slide is the next one to show. -->
-            @if (i < fetched()) {
-              <img
-                [src]="slide.src"
-                [srcset]="slide.srcset"
-                sizes="100vw"
-                [width]="width"
-                [height]="height"
-                [alt]="'' + (i + 1) + ' / ' + slides.length"
-              />
-            }
-          </swiper-slide>
-        }
-      </swiper-container>
-      <ion-fab vertical="bottom" horizontal="end" slot="fixed">
-        <ion-fab-button class="skip" color="light" (click)="close()">Skip</ion-fab-button>
-      </ion-fab>
-    </ion-content>
-  `,
-  styles: `
-    ion-content {
-      --background: #000000;
-    }
-    .slides {
-      width: 100%;
-      height: 100%;
-    }
-    swiper-slide {
-      display: flex;
-      align-items: center;
-      justify-content: center;
-    }
-    img {
-      max-width: 100%;
-      max-height: 100%;
-      width: auto;
-      height: auto;
-      object-fit: contain;
-    }
-    ion-fab-button {
-      width: auto;
-      min-width: 88px;
-      --padding-start: 16px;
-      --padding-end: 16px;
-      --border-radius: 24px;
-      font-weight: bold;
-    }
-  `,
+  host: {
+    role: 'dialog',
+    'aria-modal': 'true',
+    '[attr.aria-label]': 'name',
+    tabindex: '-1',
+    '(keydown.escape)': 'leave()',
+    '(window:resize)': 'keepPlace()',
+  },
+  templateUrl: './help.page.html',
+  styleUrl: './help.page.scss',
 })
 export class HelpPage implements AfterViewInit, OnDestroy {
   private readonly appStore = inject(AppStore);
-  private readonly modalElement = inject(IonModalToken, { optional: true });
-  private readonly container = viewChild.required<ElementRef<SwiperContainer>>('swiperRef');
+  private readonly helpSlides = inject(HelpSlides);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly track = viewChild.required<ElementRef<HTMLElement>>('track');
 
   protected readonly slides = HELP_SLIDES;
   protected readonly width = SLIDE_WIDTH;
   protected readonly height = SLIDE_HEIGHT;
-  /** The active slide, counted from 0. */
+  protected readonly name = HelpPage.dialogName();
+  /** The slide shown, counted from 0. */
   readonly activeIndex = signal(0);
   /**
    * How many pictures, from the first, are asked for: the first alone until the show moves, then
@@ -127,55 +69,106 @@ export class HelpPage implements AfterViewInit, OnDestroy {
    */
   protected readonly fetched = signal(1);
 
-  /** The modal's name for screen readers. */
+  /** The dialog's name for screen readers. */
   static dialogName(): string {
     return Translations.language.Help;
   }
 
   private startTimer: ReturnType<typeof setTimeout> | undefined;
+  private autoplayTimer: ReturnType<typeof setTimeout> | undefined;
   private closeTimer: ReturnType<typeof setTimeout> | undefined;
+  private autoplaying = false;
+  /** The slide the autoplay is moving to, until it is there. */
+  private autoTarget: number | undefined;
   private closed = false;
+  /** What had the focus before the slides opened; it gets it back when they close. */
+  private readonly focusedBefore = this.host.nativeElement.ownerDocument.activeElement;
 
   ngAfterViewInit(): void {
-    const element = this.container().nativeElement;
-    Object.assign(element, {
-      modules: [Pagination, Autoplay],
-      pagination: { clickable: true },
-      injectStyles: [PAGER_STYLES],
-      on: {
-        slideChange: () => this.reveal(element.swiper.activeIndex + 2),
-        slideChangeTransitionEnd: () => this.slideChanged(),
-      },
-    });
-    element.initialize();
-  }
-
-  ionViewDidEnter(): void {
-    const swiper = this.container().nativeElement.swiper;
-    swiper.update();
-    clearTimeout(this.startTimer);
+    this.host.nativeElement.focus({ preventScroll: true });
     this.startTimer = setTimeout(() => {
       if (this.closed) return;
-      const autoplay = swiper.params.autoplay;
-      if (typeof autoplay === 'object') autoplay.delay = AUTOPLAY_DELAY_MS;
-      swiper.autoplay.start();
+      this.autoplaying = true;
       this.reveal(2);
+      this.scheduleNext();
     }, AUTOPLAY_START_MS);
   }
 
   ngOnDestroy(): void {
     this.closed = true;
-    clearTimeout(this.startTimer);
-    clearTimeout(this.closeTimer);
+    this.stopTimers();
+    if (this.focusedBefore instanceof HTMLElement && this.focusedBefore.isConnected)
+      this.focusedBefore.focus({ preventScroll: true });
   }
 
-  /** Run after each slide change: the last slide closes the screen 3000 ms later. */
-  slideChanged(): void {
-    const index = this.container().nativeElement.swiper.activeIndex;
+  /** Moves the show to slide `index`. */
+  goTo(index: number): void {
+    const track = this.track().nativeElement;
+    const still = track.ownerDocument.defaultView?.matchMedia?.('(prefers-reduced-motion: reduce)');
+    track.scrollTo({
+      left: index * track.clientWidth,
+      behavior: still?.matches ? 'auto' : 'smooth',
+    });
+  }
+
+  /**
+   * While the slides move, the slide most in view is the active one. The last one reached closes
+   * the screen 3000 ms later; a move by hand starts the autoplay's delay again.
+   */
+  protected onScroll(): void {
+    const track = this.track().nativeElement;
+    const index = Math.round(track.scrollLeft / Math.max(1, track.clientWidth));
+    if (index === this.activeIndex()) return;
     this.activeIndex.set(index);
+    this.reveal(index + 2);
+    if (this.autoTarget === undefined) {
+      if (this.autoplaying) this.scheduleNext();
+    } else if (index === this.autoTarget) {
+      // The autoplay's move has come to its slide; the slides passed on the way are not visits.
+      this.autoTarget = undefined;
+    } else return;
     if (index === this.slides.length - 1 && this.closeTimer === undefined) {
       this.closeTimer = setTimeout(() => void this.close(), CLOSE_AFTER_LAST_MS);
     }
+  }
+
+  /** A new width (the phone turned): the active slide stays in place. */
+  protected keepPlace(): void {
+    const track = this.track().nativeElement;
+    track.scrollTo({ left: this.activeIndex() * track.clientWidth, behavior: 'auto' });
+  }
+
+  /** Marks the introduction as seen and closes the screen. */
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    this.stopTimers();
+    await this.appStore.set('introShown', true).catch(() => undefined);
+    this.helpSlides.hide();
+  }
+
+  /**
+   * The Escape key (and the phone's back key) closes the slides as a modal's backdrop does,
+   * without marking them as seen.
+   */
+  protected leave(): void {
+    this.closed = true;
+    this.stopTimers();
+    this.helpSlides.hide();
+  }
+
+  /**
+   * The next slide in `AUTOPLAY_DELAY_MS`, and so on every `AUTOPLAY_DELAY_MS`; after the last
+   * one the show comes round again.
+   */
+  private scheduleNext(): void {
+    clearTimeout(this.autoplayTimer);
+    this.autoplayTimer = setTimeout(() => {
+      if (this.closed) return;
+      this.autoTarget = (this.activeIndex() + 1) % this.slides.length;
+      this.goTo(this.autoTarget);
+      this.scheduleNext();
+    }, AUTOPLAY_DELAY_MS);
   }
 
   /** Makes the first `count` pictures available to fetch. */
@@ -183,13 +176,7 @@ export class HelpPage implements AfterViewInit, OnDestroy {
     this.fetched.update((shown) => Math.max(shown, Math.min(this.slides.length, count)));
   }
 
-  /** Marks the introduction as seen and closes the screen. */
-  async close(): Promise<void> {
-    if (this.closed) return;
-    this.closed = true;
-    clearTimeout(this.startTimer);
-    clearTimeout(this.closeTimer);
-    await this.appStore.set('introShown', true).catch(() => undefined);
-    await this.modalElement?.dismiss().catch(() => false);
+  private stopTimers(): void {
+    for (const timer of [this.startTimer, this.autoplayTimer, this.closeTimer]) clearTimeout(timer);
   }
 }

@@ -1,15 +1,18 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 
-/** A large spinning ring in the brand colour, shown while `loading` is true. */
+/**
+ * A large spinning ring in the brand colour, shown while `loading` is true. Drawn in place, with
+ * no element of its own to load: the sign-in screen shows it before any other code has come.
+ */
 @Component({
   selector: 'page-loading',
-  imports: [IonSpinner],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (loading()) {
       <div class="loading">
-        <ion-spinner name="crescent" color="primary"></ion-spinner>
+        <svg class="spinner" viewBox="0 0 64 64" aria-hidden="true">
+          <circle cx="32" cy="32" r="26" />
+        </svg>
       </div>
     }
   `,
@@ -22,9 +25,23 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
       justify-content: center;
       padding-top: 20vh;
     }
-    ion-spinner {
+    .spinner {
       width: 100px;
       height: 100px;
+      animation: turn 750ms linear infinite;
+    }
+    circle {
+      fill: none;
+      stroke: var(--ion-color-primary, #0b5ea8);
+      stroke-width: 4px;
+      stroke-linecap: round;
+      stroke-dasharray: 128px;
+      stroke-dashoffset: 82px;
+    }
+    @keyframes turn {
+      to {
+        transform: rotate(360deg);
+      }
     }
   `,
 })

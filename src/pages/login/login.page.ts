@@ -1,8 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal, computed } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonCheckbox } from '@ionic/angular/ion-checkbox';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 
 import { RootNav } from '../../app/root-nav.service';
 import { AuthService } from '../../auth/auth.service';
@@ -12,12 +8,17 @@ import { ToolHelper } from '../shared/tool-helper';
 import { Translations } from '../shared/translations';
 import { LoginModel } from './login.model';
 
+/**
+ * The sign-in screen. It is the first screen of the app, so it is drawn with the browser's own
+ * form elements, styled as the rest of the app, and needs no Ionic code: the form is ready as
+ * soon as Angular is. It is shown on its own at start, and in the root stack after a sign-out.
+ */
 @Component({
   selector: 'page-login',
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonInput, IonCheckbox, IonButton, LoadingPage],
+  imports: [LoadingPage],
 })
 export class LoginPage {
   private readonly auth = inject(AuthService);
@@ -26,8 +27,6 @@ export class LoginPage {
 
   protected readonly model = signal(new LoginModel());
   readonly loading = signal(false);
-  /** Set at the first keystroke: from then on a sign-in can be sent. */
-  protected readonly typed = signal(false);
   protected readonly canSubmit = computed(
     () => this.model().Username.length > 0 && this.model().Password.length > 0,
   );
@@ -36,15 +35,17 @@ export class LoginPage {
     return Translations.language;
   }
 
-  protected update(field: 'Username' | 'Password', value: string | null | undefined): void {
+  protected update(field: 'Username' | 'Password', event: Event): void {
     // The sign-in's failure alert must show even when the server that served the page has gone
     // by the time the form is sent; the first screen itself stays without that code.
     void this.toolHelper.prefetchOverlays();
-    this.typed.set(true);
-    this.model.update((model) => ({ ...model, [field]: value ?? '' }));
+    this.rootNav.readyTabs();
+    const value = (event.target as HTMLInputElement).value;
+    this.model.update((model) => ({ ...model, [field]: value }));
   }
 
-  protected setRemember(checked: boolean): void {
+  protected setRemember(event: Event): void {
+    const checked = (event.target as HTMLInputElement).checked;
     this.model.update((model) => ({ ...model, Remember: checked }));
   }
 

@@ -16,6 +16,7 @@ import { book, lockClosed, logOut, settings, text, thermometer } from 'ionicons/
 
 import { AppStore } from '../../app/app-store.service';
 import { RootNav } from '../../app/root-nav.service';
+import { HelpSlides } from '../../app/help-slides.service';
 import { AuthService } from '../../auth/auth.service';
 import { readSessionRecord } from '../../http-client/session-record';
 import { Translations } from '../shared/translations';
@@ -53,6 +54,7 @@ export class MorePage {
   private readonly appStore = inject(AppStore);
   private readonly auth = inject(AuthService);
   private readonly rootNav = inject(RootNav);
+  private readonly helpSlidesShown = inject(HelpSlides);
   private readonly nav = inject(IonNav);
   private readonly modalCtrl = inject(ModalController);
   private readonly injector = inject(Injector);
@@ -113,8 +115,8 @@ export class MorePage {
     );
   }
 
-  async helpSlides(): Promise<void> {
-    await this.openModal(async () => (await import('../help/help.page')).HelpPage, this.lang.Help);
+  helpSlides(): void {
+    this.helpSlidesShown.open();
   }
 
   async logout(): Promise<void> {

@@ -22,6 +22,13 @@ function encodeText(text: string): string {
   return encodeURIComponent(text.replace(LONE_SURROGATE, '\uFFFD'));
 }
 
+/** `code`, once Ionic is set up: an alert may be the first Ionic element of the page. */
+async function withIonic<T>(code: Promise<T>): Promise<T> {
+  const [loaded, ionic] = await Promise.all([code, import('./ionic-start')]);
+  ionic.startIonic();
+  return loaded;
+}
+
 /** Alerts, the loading overlay, display forms and query strings shared by every screen. */
 @Injectable({ providedIn: 'root' })
 export class ToolHelper {
@@ -97,8 +104,8 @@ export class ToolHelper {
     await Promise.all([this.alertCode(), this.loadingCode()]).catch(() => undefined);
   }
 
-  private alertCode = fetchOnce(() => import('@ionic/angular/alert-controller'));
-  private loadingCode = fetchOnce(() => import('@ionic/angular/loading-controller'));
+  private alertCode = fetchOnce(() => withIonic(import('@ionic/angular/alert-controller')));
+  private loadingCode = fetchOnce(() => withIonic(import('@ionic/angular/loading-controller')));
 
   private async alertController() {
     const { AlertController } = await this.alertCode();
