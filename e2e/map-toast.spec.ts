@@ -46,13 +46,17 @@ async function expectMarkerClearOfToast(page: Page, marker: Locator) {
 
 /** The toast's close button lies wholly on screen. */
 async function expectCloseReachable(page: Page) {
-  const close = toast(page).locator('button', { hasText: 'ปิด' });
-  const box = (await close.boundingBox())!;
   const viewport = page.viewportSize()!;
-  expect(box.y).toBeGreaterThanOrEqual(0);
-  expect(box.y + box.height).toBeLessThanOrEqual(viewport.height);
-  expect(box.width).toBeGreaterThanOrEqual(44);
-  expect(box.height).toBeGreaterThanOrEqual(44);
+  // A toast that is being replaced by the next one has no box for a moment.
+  await expect(async () => {
+    const close = toast(page).locator('button', { hasText: 'ปิด' });
+    const box = await close.boundingBox();
+    expect(box, 'the close button is drawn').not.toBeNull();
+    expect(box!.y).toBeGreaterThanOrEqual(0);
+    expect(box!.y + box!.height).toBeLessThanOrEqual(viewport.height);
+    expect(box!.width).toBeGreaterThanOrEqual(44);
+    expect(box!.height).toBeGreaterThanOrEqual(44);
+  }).toPass({ timeout: 5_000 });
 }
 
 /** How many lines the toast's text gives to the plate (1 when it is not broken). */
