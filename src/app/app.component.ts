@@ -24,7 +24,6 @@ import { RootNav } from './root-nav.service';
 
 const shellCode = fetchOnce(() => import('./ionic-shell'));
 const tabsCode = fetchOnce(() => import('../pages/tabs/tabs.page'));
-const realtimeCode = fetchOnce(() => import('../pages/realtimes/realtime.page'));
 
 /**
  * The app's root. The first sign-in screen of a page is drawn here on its own, without Ionic,
@@ -72,8 +71,7 @@ export class MyApp implements AfterViewInit {
       { setRoot: (component) => this.setRoot(component) },
       {
         login: LoginPage,
-        tabs: async () =>
-          (await Promise.all([tabsCode(), realtimeCode(), shellCode()]))[0].TabsPage,
+        tabs: async () => (await Promise.all([tabsCode(), shellCode()]))[0].TabsPage,
       },
     );
     void this.start();

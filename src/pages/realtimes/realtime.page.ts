@@ -28,6 +28,7 @@ import { ScreenLife } from '../shared/screen-life';
 import { ToolHelper } from '../shared/tool-helper';
 import { Translations } from '../shared/translations';
 import { needingAttention } from './attention/attention-group';
+import { FirstPageAhead, REALTIME_PAGE_SIZE } from './first-page-ahead';
 import { latestFleet } from './fleet-picture';
 import { RealtimeList } from './realtime-list/realtime.list';
 import { RealtimeModel } from './realtime.model';
@@ -42,7 +43,6 @@ type Outcome =
   /** Asked before the latest entry of the screen: ignored. */
   | { kind: 'stale' };
 
-const PAGE_SIZE = 30;
 const REFRESH_AT_TICK = 60;
 const SETTING_DELAY_MS = 1000;
 
@@ -70,11 +70,13 @@ export class RealtimePage implements OnDestroy {
   private readonly nav = inject(IonNav);
   private readonly life = inject(ScreenLife);
   private readonly clock = inject(Clock);
+  /** The tab screen's early request for the first page, when there is one. */
+  private readonly ahead = inject(FirstPageAhead, { optional: true });
   private releaseClock: (() => void) | undefined;
 
   readonly realtimeModel = signal(new RealtimeModel());
   skip = 0;
-  readonly take = PAGE_SIZE;
+  readonly take = REALTIME_PAGE_SIZE;
   readonly enabled = signal(true);
   readonly loading = signal(true);
   ticks: number | undefined;
@@ -335,7 +337,7 @@ export class RealtimePage implements OnDestroy {
     );
     let body: RealtimeModel | RefusalBody;
     try {
-      body = await firstValueFrom(this.realtimeService.gets(query));
+      body = await firstValueFrom(this.ahead?.take(query) ?? this.realtimeService.gets(query));
     } catch (error) {
       this.connection.failed(error);
       if (!this.life.isCurrent(entry)) return { kind: 'stale' };

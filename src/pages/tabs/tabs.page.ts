@@ -19,6 +19,8 @@ import { addIcons } from 'ionicons';
 import { ellipsisHorizontal, navigate, newspaper, time } from 'ionicons/icons';
 
 import { readSessionRecord } from '../../http-client/session-record';
+import { FirstPageAhead } from '../realtimes/first-page-ahead';
+import { RealtimePage } from '../realtimes/realtime.page';
 import { LanguageKey } from '../shared/language-table';
 import { Translations } from '../shared/translations';
 import { roleTest } from './roles';
@@ -43,7 +45,8 @@ const TABS: readonly TabDefinition[] = [
     name: 'realtime',
     title: 'Realtime',
     icon: 'navigate',
-    load: async () => ({ component: (await import('../realtimes/realtime.page')).RealtimePage }),
+    // Comes with this screen's code: the first pass draws the first tab's stack as well.
+    load: async () => ({ component: RealtimePage }),
   },
   {
     name: 'history',
@@ -77,7 +80,7 @@ const TABS: readonly TabDefinition[] = [
   imports: [IonTab, IonTabBar, IonTabButton, IonIcon, IonLabel, IonNav],
   // Every screen of the tabs, and every modal they open, finds this one through the
   // stacks' injectors.
-  providers: [ModalController],
+  providers: [ModalController, FirstPageAhead],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class TabsPage {
@@ -97,8 +100,10 @@ export class TabsPage {
       (tab.name === 'more' && this.showMoreTap),
   );
 
-  /** Each tab's stack is made the first time the tab is chosen. */
-  protected readonly roots = signal<Partial<Record<TabName, TabRoot>>>({});
+  /** Each tab's stack is made the first time the tab is chosen; the first one with the screen. */
+  protected readonly roots = signal<Partial<Record<TabName, TabRoot>>>({
+    realtime: { component: RealtimePage },
+  });
   private readonly lifecycle = new TabLifecycle<TabName>(
     {
       isOpen: (name) => this.roots()[name] !== undefined,
@@ -111,7 +116,8 @@ export class TabsPage {
   constructor() {
     defineIonTabs();
     addIcons({ navigate, time, newspaper, ellipsisHorizontal });
-    void this.openTab('realtime');
+    // The first page's answer travels while the screens are drawn.
+    inject(FirstPageAhead).start();
     // The lifecycle events do not bubble, but an ancestor sees them while they are captured.
     this.host.nativeElement.addEventListener('ionViewWillEnter', this.onScreenWillEnter, true);
   }
