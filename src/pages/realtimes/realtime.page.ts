@@ -2,6 +2,7 @@ import {
   Component,
   ElementRef,
   OnDestroy,
+  afterNextRender,
   computed,
   inject,
   signal,
@@ -17,6 +18,7 @@ import { firstValueFrom } from 'rxjs';
 import { AppStore } from '../../app/app-store.service';
 import { HeaderGroupSearchPage } from '../header-group-search/header-group-search.page';
 import { LoadingPage } from '../loading/loading.page';
+import { afterNextPaint } from '../shared/after-paint';
 import { Clock } from '../shared/clock';
 import { InfiniteScrollEvent } from '../shared/infinite-scroll';
 import { Countdown } from '../shared/countdown';
@@ -113,6 +115,13 @@ export class RealtimePage implements OnDestroy {
   protected readonly connection = new ConnectionNotice();
   /** Pull to refresh: the rows shown, reloaded now. */
   protected readonly pullReload = () => this.pullToRefresh();
+  /**
+   * Whether the pull refresher and the infinite scroll are made. They come once the screen has
+   * been painted, so that making them takes nothing from the frame that shows the first cards;
+   * until the first page has come neither has anything to do.
+   */
+  protected readonly listControls = signal(false);
+  private cancelListControls: (() => void) | undefined;
 
   private readonly countdown = new Countdown((tick) => this.onTick(tick));
   /** A new one at every entry; answers to requests of an earlier entry are dropped. */
@@ -132,6 +141,12 @@ export class RealtimePage implements OnDestroy {
   private firstPageMissing = false;
   /** A screen was pushed over the list: coming back keeps the rows shown and their place. */
   private keepPlace = false;
+
+  constructor() {
+    afterNextRender(() => {
+      this.cancelListControls = afterNextPaint(() => this.listControls.set(true));
+    });
+  }
 
   ionViewWillEnter(): void {
     this.releaseClock ??= this.clock.hold();
@@ -154,6 +169,7 @@ export class RealtimePage implements OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.cancelListControls?.();
     this.stopCountdown();
     clearTimeout(this.settingTimer);
     this.releaseClock?.();
