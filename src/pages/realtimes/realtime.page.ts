@@ -2,7 +2,6 @@ import {
   Component,
   ElementRef,
   OnDestroy,
-  afterNextRender,
   computed,
   inject,
   signal,
@@ -116,9 +115,9 @@ export class RealtimePage implements OnDestroy {
   /** Pull to refresh: the rows shown, reloaded now. */
   protected readonly pullReload = () => this.pullToRefresh();
   /**
-   * Whether the pull refresher and the infinite scroll are made. They come once the screen has
-   * been painted, so that making them takes nothing from the frame that shows the first cards;
-   * until the first page has come neither has anything to do.
+   * Whether the pull refresher and the infinite scroll are made. They come once the first page
+   * (or its failure) has been painted, so that making them takes nothing from the frame that
+   * shows the first cards; until then neither has anything to do.
    */
   protected readonly listControls = signal(false);
   private cancelListControls: (() => void) | undefined;
@@ -141,12 +140,6 @@ export class RealtimePage implements OnDestroy {
   private firstPageMissing = false;
   /** A screen was pushed over the list: coming back keeps the rows shown and their place. */
   private keepPlace = false;
-
-  constructor() {
-    afterNextRender(() => {
-      this.cancelListControls = afterNextPaint(() => this.listControls.set(true));
-    });
-  }
 
   ionViewWillEnter(): void {
     this.releaseClock ??= this.clock.hold();
@@ -195,6 +188,7 @@ export class RealtimePage implements OnDestroy {
     this.refreshSkipped = false;
     // Whatever the answer, the list shows the last accepted rows (none if there were none).
     this.realtimeList()?.createDataList(this.realtimeModel());
+    this.cancelListControls ??= afterNextPaint(() => this.listControls.set(true));
     if (outcome.kind === 'accepted') this.firstPageMissing = false;
     if (outcome.kind === 'failed') {
       // A lost connection keeps the session: once the alert is dismissed the countdown runs
