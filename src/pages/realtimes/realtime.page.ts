@@ -172,8 +172,10 @@ export class RealtimePage implements OnDestroy {
   async enter(): Promise<void> {
     this.entry = this.life.begin();
     this.loading.set(true);
+    // An empty list has nothing to scroll: its first entry asks no layout of a screen still
+    // being drawn.
+    if (this.rowsShown() > 0) this.scrollToFirstRow();
     this.realtimeList()?.clear();
-    this.scrollToFirstRow();
     this.skip = 0;
     this.enabled.set(true);
     this.firstPageDue.set(true);
