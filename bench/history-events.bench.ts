@@ -119,7 +119,7 @@ async function main() {
   await page.locator('page-login input[name=username]').fill('admin');
   await page.locator('page-login input[name=password]').fill('admin1234');
   await page.locator('page-login button[type=submit]').click();
-  await page.locator('ion-tab-button[data-tab=history]').click();
+  await page.locator('.app-tab-bar .tab-button[data-tab=history]').click();
   await page.locator('page-history-license .search-button').click();
   await page.locator('page-history-license ion-searchbar input').fill(vehicle.name);
   await page.locator('page-history-license ion-card', { hasText: vehicle.name }).first().click();

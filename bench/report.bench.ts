@@ -63,7 +63,7 @@ async function setUp(page: Page) {
   await page.locator('page-login input[name=username]').fill('admin');
   await page.locator('page-login input[name=password]').fill('admin1234');
   await page.locator('page-login button[type=submit]').click();
-  await page.locator('ion-tab-button[data-tab="report"]').click();
+  await page.locator('.app-tab-bar .tab-button[data-tab="report"]').click();
   await page.locator('page-report-select ion-card.license-card').nth(29).waitFor();
 }
 

@@ -149,7 +149,7 @@ async function openPlayer(page: Page) {
   await page.locator('page-login input[name=username]').fill('bench');
   await page.locator('page-login input[name=password]').fill('bench');
   await page.locator('page-login button[type=submit]').click();
-  await page.locator('ion-tab-button[data-tab=history]').dispatchEvent('click');
+  await page.locator('.app-tab-bar .tab-button[data-tab=history]').dispatchEvent('click');
   await page.locator('page-history-license ion-card').first().click();
   await page.locator('page-histories ion-button.search').click();
   await page.locator('app-history-list ion-card').first().click();

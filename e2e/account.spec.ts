@@ -55,7 +55,7 @@ test.describe('language screen', () => {
       /Change language\s*English/,
     );
     // The realtime screen below stayed open and redrew too.
-    await page.locator('ion-tab-button[data-tab=realtime]').click();
+    await page.locator('.app-tab-bar .tab-button[data-tab=realtime]').click();
     await expect(groupButton(page)).toContainText('(All)');
 
     // The language screen opened again starts at English.

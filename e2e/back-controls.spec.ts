@@ -205,17 +205,17 @@ test.describe('no dead ends', () => {
     await expect(settingsSelect(page)).toBeVisible();
 
     // Tapping the tab shown pops its stack.
-    await page.locator('ion-tab-button[data-tab=more]').click();
+    await page.locator('.app-tab-bar .tab-button[data-tab=more]').click();
     await expect(settingsSelect(page)).toHaveCount(0);
     await expect(more(page).locator('ion-item.logout')).toBeVisible();
     // Once more at the root does nothing.
-    await page.locator('ion-tab-button[data-tab=more]').click();
+    await page.locator('.app-tab-bar .tab-button[data-tab=more]').click();
     await expect(more(page).locator('ion-item.logout')).toBeVisible();
 
     // Switching to another tab keeps its screens; a second tap on it pops them.
-    await page.locator('ion-tab-button[data-tab=report]').click();
+    await page.locator('.app-tab-bar .tab-button[data-tab=report]').click();
     await expect(summaryScreen(page)).toBeVisible();
-    await page.locator('ion-tab-button[data-tab=report]').click();
+    await page.locator('.app-tab-bar .tab-button[data-tab=report]').click();
     await expect(summaryScreen(page)).toHaveCount(0);
     await expect(searchScreen(page)).toHaveCount(0);
     await expect(page.locator('page-report-select ion-card.license-card').first()).toBeVisible();

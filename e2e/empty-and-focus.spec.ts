@@ -117,7 +117,7 @@ test.describe('the vehicle lists of the other tabs say so when a search finds no
   for (const [name, tab, host] of lists) {
     test(`${name} tab`, async ({ page }) => {
       await signIn(page);
-      await page.locator(`ion-tab-button[data-tab=${tab}]`).click();
+      await page.locator(`.app-tab-bar .tab-button[data-tab=${tab}]`).click();
       const rows = page.locator(`${host} ion-card.license-card`);
       await expect(rows.first()).toBeVisible();
       await expect(emptyText(page, host)).toHaveCount(0);

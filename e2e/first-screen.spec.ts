@@ -64,7 +64,7 @@ test.describe('the first screen', () => {
           0,
         );
         expect(gzip).toBeLessThanOrEqual(BUDGET_GZIP_BYTES);
-        for (const marker of ['leaflet-container', 'ion-tab-bar', 'ion-app', 'swiper'])
+        for (const marker of ['leaflet-container', 'app-tab-bar', 'ion-app', 'swiper'])
           expect(
             code.some((text) => text.includes(marker)),
             marker,
@@ -116,18 +116,18 @@ test.describe('the first screen', () => {
     await expect.poll(() => named.filter((path) => !asked.includes(path))).toEqual([]);
     // The files as built (the server under test serves this folder).
     const bodies = named.map((path) => readFileSync(join('dist/e2e/browser', path), 'utf8'));
-    expect(bodies.some((text) => text.includes('ion-tab-bar'))).toBe(true);
+    expect(bodies.some((text) => text.includes('app-tab-bar'))).toBe(true);
     expect(bodies.some((text) => text.includes('app-realtime-list'))).toBe(true);
     // Still the sign-in form, and the code was not run.
     await expect(page.locator('page-login form')).toBeVisible();
-    expect(await page.evaluate(() => customElements.get('ion-tab-bar'))).toBeUndefined();
+    expect(await page.evaluate(() => customElements.get('ion-tabs'))).toBeUndefined();
 
     // The sign-in runs what was fetched: none of it comes over the network again.
     const fetchedBefore = asked.length;
     await page.locator('page-login input[name=username]').fill('admin');
     await page.locator('page-login input[name=password]').fill('admin1234');
     await page.locator('page-login button[type=submit]').click();
-    await expect(page.locator('ion-tab-bar')).toBeVisible();
+    await expect(page.locator('.app-tab-bar')).toBeVisible();
     await expect(page.locator('page-realtime')).toBeAttached();
     expect(asked.slice(fetchedBefore).filter((path) => named.includes(path))).toEqual([]);
   });
@@ -141,7 +141,7 @@ test.describe('the first screen', () => {
     await expect(page.locator('page-login button[type=submit]')).toBeVisible();
     await page.waitForLoadState('networkidle');
     const hasTabs = () =>
-      [...scripts.values()].some((body) => body.toString('utf8').includes('ion-tab-bar'));
+      [...scripts.values()].some((body) => body.toString('utf8').includes('app-tab-bar'));
     expect(hasTabs()).toBe(false);
     await page.evaluate(() => (window as unknown as { releaseIdle: () => void }).releaseIdle());
     await expect.poll(hasTabs).toBe(true);

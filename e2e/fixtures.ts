@@ -79,7 +79,7 @@ export async function signIn(page: Page, user: DemoUser = DEMO_USERS.admin, reme
   await fillSignIn(page, user.username, user.password);
   if (remember) await page.locator('page-login input[name=remember]').check();
   await page.locator('page-login button[type=submit]').click();
-  await expect(page.locator('ion-tab-bar')).toBeVisible();
+  await expect(page.locator('.app-tab-bar')).toBeVisible();
 }
 
 export async function fillSignIn(page: Page, username: string, password: string) {
@@ -89,7 +89,7 @@ export async function fillSignIn(page: Page, username: string, password: string)
 
 /** The texts of the tab bar's buttons, in order. */
 export async function tabTitles(page: Page): Promise<string[]> {
-  return page.locator('ion-tab-bar ion-tab-button ion-label').allInnerTexts();
+  return page.locator('.app-tab-bar .tab-button .tab-label').allInnerTexts();
 }
 
 /** Stores a session record directly, as a previous sign-in would have. */

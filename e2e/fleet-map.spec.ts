@@ -233,11 +233,11 @@ test('refreshes 62 s after each load only while shown, moving the markers in pla
   await expect.poll(() => fleetAsks(fleet.asks).length).toBe(asked + 2);
 
   // Another tab: nothing asked; back on the Realtime tab, reloaded at once.
-  await page.locator('ion-tab-button[data-tab=more]').dispatchEvent('click');
+  await page.locator('.app-tab-bar .tab-button[data-tab=more]').dispatchEvent('click');
   await expect(page.locator('page-fleet-map')).toBeHidden();
   await page.clock.runFor(200_000);
   expect(fleetAsks(fleet.asks)).toHaveLength(asked + 2);
-  await page.locator('ion-tab-button[data-tab=realtime]').dispatchEvent('click');
+  await page.locator('.app-tab-bar .tab-button[data-tab=realtime]').dispatchEvent('click');
   await expect.poll(() => fleetAsks(fleet.asks).length).toBe(asked + 3);
 });
 
@@ -262,7 +262,7 @@ test.describe('refusals and failures', () => {
       await expect(page.locator('ion-alert')).toContainText(fault.text);
       await dismissAlert(page);
       await expect(page.locator('page-fleet-map')).toBeVisible();
-      await expect(page.locator('ion-tab-bar')).toBeVisible();
+      await expect(page.locator('.app-tab-bar')).toBeVisible();
       expect(await page.evaluate(() => localStorage.getItem('currentUser'))).not.toBeNull();
 
       // The next load, 62 s after the alert, shows the fleet.

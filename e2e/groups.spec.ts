@@ -257,7 +257,7 @@ test.describe('sign-out resets the chosen group to the whole fleet', () => {
     [
       'the More menu',
       async (page) => {
-        await page.locator('ion-tab-bar ion-tab-button[data-tab=more]').click();
+        await page.locator('.app-tab-bar .tab-button[data-tab=more]').click();
         await page.locator('page-more ion-item.logout').click();
         await page.locator('ion-action-sheet button').first().click();
       },

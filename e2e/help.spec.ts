@@ -80,7 +80,7 @@ async function stopAtEntering(page: Page): Promise<number> {
 async function reloadWithoutSlides(page: Page) {
   await page.clock.resume();
   await page.reload();
-  await expect(page.locator('page-login button[type=submit], ion-tab-bar').first()).toBeVisible();
+  await expect(page.locator('page-login button[type=submit], .app-tab-bar').first()).toBeVisible();
   await page.clock.runFor(1500);
   await page.waitForTimeout(300);
   await expect(help(page)).toHaveCount(0);
@@ -299,7 +299,7 @@ test.describe('help slides over the tabs', () => {
     const token = await demoToken(page);
     await storeSession(page, { token, username: 'admin', remember: true, roles: ['Admin'] });
     await page.goto('/');
-    await expect(page.locator('ion-tab-bar')).toBeVisible();
+    await expect(page.locator('.app-tab-bar')).toBeVisible();
     await expect(help(page)).toBeVisible();
   });
 });

@@ -116,7 +116,7 @@ export const historyHeader = (page: Page) =>
 
 /** Chooses a tab; a toast may lie over the tab bar, so the tap goes to the button. */
 export const chooseTab = (page: Page, tab: string) =>
-  page.locator(`ion-tab-button[data-tab=${tab}]`).dispatchEvent('click');
+  page.locator(`.app-tab-bar .tab-button[data-tab=${tab}]`).dispatchEvent('click');
 
 /** Scrolls a screen's content away from its end and back, so its infinite scroll fires. */
 export async function scrollScreenToEnd(page: Page, screen: string) {

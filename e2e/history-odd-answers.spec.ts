@@ -133,7 +133,7 @@ test.describe('history vehicle list: an answer that holds no page', () => {
       await expectFailureAlert(page, value, 'ตกลง');
       await expect(historyHeader(page)).toContainText('(30/40)');
       expect(asks.slice(before)).toEqual([0]);
-      await expect(page.locator('ion-tab-bar')).toBeVisible();
+      await expect(page.locator('.app-tab-bar')).toBeVisible();
       await chooseTab(page, 'realtime');
     }
   });

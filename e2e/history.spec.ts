@@ -211,7 +211,7 @@ test.describe('vehicle list', () => {
       await dismissAlert(page);
       await expect(historyHeader(page)).toContainText('(30/40)');
       expect(asks.map((a) => a.skip)).toEqual([0]);
-      await expect(page.locator('ion-tab-bar')).toBeVisible();
+      await expect(page.locator('.app-tab-bar')).toBeVisible();
     });
   }
 

@@ -72,7 +72,7 @@ test.describe('sign-in screen', () => {
     await fillSignIn(page, 'ADMIN', DEMO_USERS.admin.password);
     await page.locator('page-login input[name=remember]').check();
     await page.locator('page-login button[type=submit]').click();
-    await expect(page.locator('ion-tab-bar')).toBeVisible();
+    await expect(page.locator('.app-tab-bar')).toBeVisible();
     expect(JSON.parse(requests[0].body ?? '').remember).toBe(true);
     const record = JSON.parse(
       (await page.evaluate(() => localStorage.getItem('currentUser'))) ?? '',
@@ -133,7 +133,7 @@ test.describe('sign-in screen', () => {
       await expect(alert).toHaveCount(0);
       await expect(page.locator('page-login input[name=username]')).toHaveValue('admin');
       expect(await page.evaluate(() => localStorage.getItem('currentUser'))).toBeNull();
-      await expect(page.locator('ion-tab-bar')).toHaveCount(0);
+      await expect(page.locator('.app-tab-bar')).toHaveCount(0);
     });
   }
 });
@@ -186,7 +186,7 @@ test.describe('start', () => {
       await page.goto('/');
       await signIn(page, DEMO_USERS.admin, remember);
       await page.reload();
-      await expect(page.locator('ion-tab-bar')).toBeVisible();
+      await expect(page.locator('.app-tab-bar')).toBeVisible();
       await expect(page.locator('page-login')).toHaveCount(0);
     });
   }
@@ -200,7 +200,7 @@ test.describe('start', () => {
       const requests = recordApiRequests(page);
       await page.goto('/');
       await expect(page.locator('page-login button[type=submit]')).toBeVisible();
-      await expect(page.locator('ion-tab-bar')).toHaveCount(0);
+      await expect(page.locator('.app-tab-bar')).toHaveCount(0);
       expect(requests).toEqual([]);
     });
   }
@@ -242,11 +242,11 @@ test.describe('the sign-in screen drawn before Ionic has loaded', () => {
       const first = await look(page);
 
       await signIn(page);
-      await page.locator('ion-tab-bar ion-tab-button[data-tab=more]').click();
+      await page.locator('.app-tab-bar .tab-button[data-tab=more]').click();
       await page.locator('page-more ion-item.logout').click();
       await page.locator('ion-action-sheet button').first().click();
       await expect(page.locator('page-login button[type=submit]')).toBeVisible();
-      await expect(page.locator('ion-tab-bar')).toHaveCount(0);
+      await expect(page.locator('.app-tab-bar')).toHaveCount(0);
       expect(await look(page)).toEqual(first);
       // The theme's colours, not the browser's defaults.
       expect(first.button.background).not.toBe('rgba(0, 0, 0, 0)');

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { expect } from './fixtures';
 
-export const moreTab = (page: Page) => page.locator('ion-tab-bar ion-tab-button[data-tab=more]');
+export const moreTab = (page: Page) => page.locator('.app-tab-bar .tab-button[data-tab=more]');
 export const more = (page: Page) => page.locator('page-more');
 
 export async function openMore(page: Page) {

@@ -81,7 +81,7 @@ test.describe('temperature switches', () => {
     await openMore(page);
     await expect(toggle(page, 'realtime')).not.toBeChecked();
     await toggle(page, 'realtime').click();
-    await page.locator('ion-tab-button[data-tab=realtime]').click();
+    await page.locator('.app-tab-bar .tab-button[data-tab=realtime]').click();
     await expect(temp).toHaveText('1 (-18.5)');
     expect(await readAppStore(page, 'settingtempRealtime')).toBe(true);
     expect(await readAppStore(page, 'settingtempHistory')).toBe(false);
@@ -89,7 +89,7 @@ test.describe('temperature switches', () => {
     await openMore(page);
     await toggle(page, 'realtime').click();
     await toggle(page, 'history').click();
-    await page.locator('ion-tab-button[data-tab=realtime]').click();
+    await page.locator('.app-tab-bar .tab-button[data-tab=realtime]').click();
     await expect(temp).toHaveCount(0);
     expect(await readAppStore(page, 'settingtempRealtime')).toBe(false);
     expect(await readAppStore(page, 'settingtempHistory')).toBe(true);
@@ -189,13 +189,13 @@ test.describe('sign-out', () => {
     await expect(sheet.locator('button')).toHaveText([TH.logout, TH.close]);
     await sheet.locator('button', { hasText: TH.close }).click();
     await expect(sheet).toHaveCount(0);
-    await expect(page.locator('ion-tab-bar')).toBeVisible();
+    await expect(page.locator('.app-tab-bar')).toBeVisible();
     expect(await page.evaluate(() => localStorage.getItem('currentUser'))).not.toBeNull();
 
     await more(page).locator('ion-item.logout').click();
     await sheet.locator('button', { hasText: TH.logout }).click();
     await expect(page.locator('page-login button[type=submit]')).toBeVisible();
-    await expect(page.locator('ion-tab-bar')).toHaveCount(0);
+    await expect(page.locator('.app-tab-bar')).toHaveCount(0);
     expect(await page.evaluate(() => localStorage.length)).toBe(0);
     await expect(page.locator('page-login input[name=username]')).toHaveValue('');
     await expect(page.locator('page-login input[name=password]')).toHaveValue('');

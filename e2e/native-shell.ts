@@ -175,3 +175,18 @@ interface NativeBridge {
   fromNative(result: Record<string, unknown>): void;
   triggerEvent(name: string, target: string, data?: Record<string, unknown>): boolean;
 }
+
+/** The keyboard plugin's window event as the shell sends it before the keyboard moves. */
+export function keyboardWill(
+  page: Page,
+  move: 'Show' | 'Hide',
+  keyboardHeight = 300,
+): Promise<void> {
+  return page.evaluate(
+    ([name, height]) => {
+      const cap = (window as unknown as { Capacitor: NativeBridge }).Capacitor;
+      cap.triggerEvent(name, 'window', { keyboardHeight: height });
+    },
+    [`keyboardWill${move}`, keyboardHeight] as const,
+  );
+}

@@ -1,14 +1,14 @@
 import type { Page } from '@playwright/test';
 
 import { expect, fillSignIn, signIn, test } from './fixtures';
-import { asPhoneShell, callsTo, keyboardDidShow, pressBack } from './native-shell';
+import { asPhoneShell, callsTo, keyboardDidShow, keyboardWill, pressBack } from './native-shell';
 import { cards, groupButton, routeFleet, vehicle } from './realtime-helpers';
 
 const exits = async (page: Page) => (await callsTo(page, 'App', 'exitApp')).length;
 const shownOverlays = (page: Page, tag: string) => page.locator(`${tag}:not(.overlay-hidden)`);
 const mapScreen = (page: Page) => page.locator('page-realtime-map');
 const chooseTab = (page: Page, tab: string) =>
-  page.locator(`ion-tab-button[data-tab=${tab}]`).dispatchEvent('click');
+  page.locator(`.app-tab-bar .tab-button[data-tab=${tab}]`).dispatchEvent('click');
 
 /** Presses the back key once Ionic and the app have taken it over from the web view. */
 async function back(page: Page) {
@@ -182,6 +182,24 @@ test.describe('on the Android shell', () => {
     });
   });
 
+  test('the tab bar gives its room to the keyboard while it is up', async ({ page }) => {
+    await routeFleet(page, () => [vehicle(1)]);
+    await signIn(page);
+    const bar = page.locator('.app-tab-bar');
+    const content = page.locator('page-realtime ion-content');
+    await expect(bar).toBeVisible();
+    const height = async () => (await content.boundingBox())!.height;
+    const withBar = await height();
+
+    await keyboardWill(page, 'Show');
+    await expect(bar).toBeHidden();
+    await expect.poll(height).toBeGreaterThan(withBar);
+
+    await keyboardWill(page, 'Hide');
+    await expect(bar).toBeVisible();
+    await expect.poll(height).toBe(withBar);
+  });
+
   test('status bar in the brand colour with light icons, then the splash is hidden', async ({
     page,
   }) => {
@@ -284,7 +302,7 @@ test.describe('safe areas at a phone size', () => {
     await insets(page, 0, 0);
     await signIn(page);
     const title = 'page-header-group-search .group-button';
-    const tabButton = 'ion-tab-bar ion-tab-button';
+    const tabButton = '.app-tab-bar .tab-button';
     await expect(page.locator(title).first()).toBeVisible();
     const [titleTop, tabGap] = [await top(page, title), await bottomGap(page, tabButton)];
     await insets(page, 32, 24);

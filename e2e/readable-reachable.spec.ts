@@ -143,7 +143,7 @@ test('more: menu, vehicle settings, language, password', async ({ page }) => {
   await page.locator('page-settingreport-detail ion-fab-button').last().click();
   await page.locator('page-settingreport ion-input').first().waitFor();
   await check(page, found, 'settings form');
-  await page.locator('ion-tab-button[data-tab=more]').click();
+  await page.locator('.app-tab-bar .tab-button[data-tab=more]').click();
   await more(page).locator('ion-item.change-language').click();
   await page.locator('page-change-language ion-card').first().waitFor();
   await check(page, found, 'language');

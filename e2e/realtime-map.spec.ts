@@ -70,7 +70,7 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Chooses a tab. The details toast lies over the tab bar, so the tap is sent to the button. */
 const chooseTab = (page: Page, tab: string) =>
-  page.locator(`ion-tab-button[data-tab=${tab}]`).dispatchEvent('click');
+  page.locator(`.app-tab-bar .tab-button[data-tab=${tab}]`).dispatchEvent('click');
 
 test.beforeEach(async ({ page }) => {
   await page.clock.install();

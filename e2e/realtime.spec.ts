@@ -222,7 +222,7 @@ test.describe('countdown refresh', () => {
         expect(fleet.asks).toHaveLength(asked);
         await dismissAlert(page);
 
-        await expect(page.locator('ion-tab-bar')).toBeVisible();
+        await expect(page.locator('.app-tab-bar')).toBeVisible();
         await expect(page.locator('page-realtime')).toBeVisible();
         await expect(page.locator('page-login')).toHaveCount(0);
         const session = await page.evaluate(() => localStorage.getItem('currentUser'));
@@ -270,7 +270,7 @@ test.describe('countdown refresh', () => {
       await expect(page.locator('ion-alert')).toContainText('หมดเวลาการใช้งาน');
       await dismissAlert(page);
       await expect(page.locator('page-login input[name=username]')).toBeVisible();
-      await expect(page.locator('ion-tab-bar')).toHaveCount(0);
+      await expect(page.locator('.app-tab-bar')).toHaveCount(0);
       expect(await page.evaluate(() => localStorage.getItem('currentUser'))).toBeNull();
     });
   });
@@ -284,12 +284,12 @@ test.describe('countdown refresh', () => {
     await scrollToEnd(page);
     await expect(cards(page)).toHaveCount(60);
 
-    await page.locator('ion-tab-button[data-tab=more]').click();
+    await page.locator('.app-tab-bar .tab-button[data-tab=more]').click();
     const before = fleet.asks.length;
     await page.clock.runFor(200_000);
     expect(fleet.asks).toHaveLength(before);
 
-    await page.locator('ion-tab-button[data-tab=realtime]').click();
+    await page.locator('.app-tab-bar .tab-button[data-tab=realtime]').click();
     await expect(groupButton(page)).toContainText('(30/75)');
     await scrollToEnd(page);
     await expect(groupButton(page)).toContainText('(60/75)');
@@ -386,9 +386,9 @@ test.describe('cards', () => {
 
     // Written before the More menu opens: it reads the switches once and writes them back when left.
     await writeAppStore(page, 'settingtempRealtime', true);
-    await page.locator('ion-tab-button[data-tab=more]').click();
+    await page.locator('.app-tab-bar .tab-button[data-tab=more]').click();
     await expect(page.locator('page-more')).toBeVisible();
-    await page.locator('ion-tab-button[data-tab=realtime]').click();
+    await page.locator('.app-tab-bar .tab-button[data-tab=realtime]').click();
     await expect(cards(page)).toHaveCount(30);
     await page.clock.runFor(500);
     await expect(page.locator('.realtime-temp')).toHaveCount(0);

@@ -4,7 +4,8 @@ import { expect } from './fixtures';
 
 export const REPORT_PATH = /^\/Report\/GetVehicleSummaryList\/$/;
 
-export const reportTab = (page: Page) => page.locator('ion-tab-button[data-tab="report"]');
+export const reportTab = (page: Page) =>
+  page.locator('.app-tab-bar .tab-button[data-tab="report"]');
 export const selectScreen = (page: Page) => page.locator('page-report-select');
 export const licenseCards = (page: Page) =>
   page.locator('page-report-select multiselect-license ion-card.license-card');

@@ -52,7 +52,7 @@ async function expectSessionEnded(page: Page, runOn: () => Promise<void>) {
   await expect(alert).toHaveCount(1);
   await dismissAlert(page);
   await expect(page.locator('page-login input[name=username]')).toBeVisible();
-  await expect(page.locator('ion-tab-bar')).toHaveCount(0);
+  await expect(page.locator('.app-tab-bar')).toHaveCount(0);
   expect(await page.evaluate(() => localStorage.length)).toBe(0);
   expect(await readAppStore(page, 'introShown')).toBe('true');
 }

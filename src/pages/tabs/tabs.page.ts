@@ -2,26 +2,24 @@ import {
   ChangeDetectionStrategy,
   Component,
   CUSTOM_ELEMENTS_SCHEMA,
+  DestroyRef,
   ElementRef,
   Type,
   inject,
   signal,
+  viewChild,
 } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTab } from '@ionic/angular/ion-tab';
-import { IonTabBar } from '@ionic/angular/ion-tab-bar';
-import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { defineCustomElement as defineIonTabs } from '@ionic/core/components/ion-tabs.js';
-import { addIcons } from 'ionicons';
 import { ellipsisHorizontal, navigate, newspaper, time } from 'ionicons/icons';
 
 import { readSessionRecord } from '../../http-client/session-record';
 import { FirstPageAhead } from '../realtimes/first-page-ahead';
 import { RealtimePage } from '../realtimes/realtime.page';
 import { LanguageKey } from '../shared/language-table';
+import { PlainIcon } from '../shared/plain-icon';
 import { Translations } from '../shared/translations';
 import { roleTest } from './roles';
 import { TabLifecycle } from './tab-lifecycle';
@@ -36,6 +34,7 @@ interface TabRoot {
 interface TabDefinition {
   name: TabName;
   title: LanguageKey;
+  /** The icon as the set exports it. */
   icon: string;
   load: () => Promise<TabRoot>;
 }
@@ -44,14 +43,14 @@ const TABS: readonly TabDefinition[] = [
   {
     name: 'realtime',
     title: 'Realtime',
-    icon: 'navigate',
+    icon: navigate,
     // Comes with this screen's code: the first pass draws the first tab's stack as well.
     load: async () => ({ component: RealtimePage }),
   },
   {
     name: 'history',
     title: 'History',
-    icon: 'time',
+    icon: time,
     load: async () => ({
       component: (await import('../history-license/history-license.page')).HistoryLicensePage,
     }),
@@ -59,7 +58,7 @@ const TABS: readonly TabDefinition[] = [
   {
     name: 'report',
     title: 'Report',
-    icon: 'newspaper',
+    icon: newspaper,
     load: async () => ({
       component: (await import('../report-select/report-select.page')).ReportSelectPage,
     }),
@@ -67,7 +66,7 @@ const TABS: readonly TabDefinition[] = [
   {
     name: 'more',
     title: 'More',
-    icon: 'ellipsis-horizontal',
+    icon: ellipsisHorizontal,
     load: async () => ({ component: (await import('../more/more.page')).MorePage }),
   },
 ];
@@ -77,7 +76,8 @@ const TABS: readonly TabDefinition[] = [
   templateUrl: './tabs.page.html',
   styleUrl: './tabs.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonTab, IonTabBar, IonTabButton, IonIcon, IonLabel, IonNav],
+  // The tab bar is plain buttons: Ionic's tabs element needs no bar of its own to switch tabs.
+  imports: [IonTab, IonNav, PlainIcon],
   // Every screen of the tabs, and every modal they open, finds this one through the
   // stacks' injectors.
   providers: [ModalController, FirstPageAhead],
@@ -85,6 +85,9 @@ const TABS: readonly TabDefinition[] = [
 })
 export class TabsPage {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly ionTabs = viewChild.required('ionTabs', {
+    read: ElementRef<HTMLIonTabsElement>,
+  });
 
   // The roles are read once, when the tab screen is made.
   private readonly flags = roleTest(readSessionRecord()?.roles);
@@ -99,6 +102,11 @@ export class TabsPage {
       (tab.name === 'report' && this.showReportTap) ||
       (tab.name === 'more' && this.showMoreTap),
   );
+
+  /** The tab shown, as the tabs element last chose it. */
+  protected readonly selected = signal<TabName>('realtime');
+  /** Whether the phone's keyboard is up (the phone shells tell it); the bar then hides. */
+  protected readonly keyboardOpen = signal(false);
 
   /** Each tab's stack is made the first time the tab is chosen; the first one with the screen. */
   protected readonly roots = signal<Partial<Record<TabName, TabRoot>>>({
@@ -115,11 +123,18 @@ export class TabsPage {
 
   constructor() {
     defineIonTabs();
-    addIcons({ navigate, time, newspaper, ellipsisHorizontal });
     // The first page's answer travels while the screens are drawn.
     inject(FirstPageAhead).start();
     // The lifecycle events do not bubble, but an ancestor sees them while they are captured.
     this.host.nativeElement.addEventListener('ionViewWillEnter', this.onScreenWillEnter, true);
+    const keyboardUp = () => this.keyboardOpen.set(true);
+    const keyboardDown = () => this.keyboardOpen.set(false);
+    window.addEventListener('keyboardWillShow', keyboardUp);
+    window.addEventListener('keyboardWillHide', keyboardDown);
+    inject(DestroyRef).onDestroy(() => {
+      window.removeEventListener('keyboardWillShow', keyboardUp);
+      window.removeEventListener('keyboardWillHide', keyboardDown);
+    });
   }
 
   private readonly onScreenWillEnter = (event: Event): void => {
@@ -132,17 +147,21 @@ export class TabsPage {
     return Translations.language[key];
   }
 
-  /** A tap on the tab already shown takes that tab back to its first screen. */
-  protected async onTabButtonClick(event: Event): Promise<void> {
-    const { tab, selected } = (event as CustomEvent<{ tab: TabName; selected: boolean }>).detail;
-    if (!selected) return;
+  /** A tap on a tab shows it; on the tab already shown, takes that tab back to its first screen. */
+  protected async onTabButtonClick(tab: TabName): Promise<void> {
+    if (tab !== this.selected()) {
+      await this.ionTabs().nativeElement.select(tab);
+      return;
+    }
     const nav = this.navOf(tab);
     if (nav && (await nav.canGoBack())) await nav.popToRoot();
   }
 
   // ion-nav fires the lifecycle hooks on push and pop only; a tab switch is forwarded.
   protected onTabsWillChange(event: Event): Promise<void> {
-    return this.lifecycle.willChange((event as CustomEvent<{ tab: TabName }>).detail.tab);
+    const { tab } = (event as CustomEvent<{ tab: TabName }>).detail;
+    this.selected.set(tab);
+    return this.lifecycle.willChange(tab);
   }
 
   protected onTabsDidChange(): Promise<void> {

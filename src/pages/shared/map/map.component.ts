@@ -196,7 +196,7 @@ export class MapComponent implements AfterViewInit, OnDestroy {
   }
 
   private tabBar(): HTMLElement | undefined {
-    return this.host.closest('page-tabs')?.querySelector<HTMLElement>('ion-tab-bar') ?? undefined;
+    return this.host.closest('page-tabs')?.querySelector<HTMLElement>('.app-tab-bar') ?? undefined;
   }
 
   addMarker(model: MarkerModel, showUp: boolean): MapMarker {

@@ -358,6 +358,6 @@ export class MultiselectLicenseComponent {
   }
 
   private tabBar(): HTMLElement | undefined {
-    return this.host.closest('page-tabs')?.querySelector<HTMLElement>('ion-tab-bar') ?? undefined;
+    return this.host.closest('page-tabs')?.querySelector<HTMLElement>('.app-tab-bar') ?? undefined;
   }
 }
