@@ -71,9 +71,7 @@ export class MyApp implements AfterViewInit {
       { setRoot: (component) => this.setRoot(component) },
       {
         login: LoginPage,
-        // Ionic's shell is made with the code, below the sign-in form, while the user types: a
-        // sign-in then only puts the tab screen in it.
-        tabs: async () => (await Promise.all([tabsCode(), this.ionicShell()]))[0].TabsPage,
+        tabs: async () => (await Promise.all([tabsCode(), shellCode()]))[0].TabsPage,
       },
     );
     void this.start();
