@@ -178,6 +178,20 @@ describe('RealtimePage', () => {
     expect(shown()).toBe(60);
   });
 
+  it('ends the loading of an accepted scroll page only once its cards have been painted', async () => {
+    reply(calls[0], page(30, 90));
+    await vi.advanceTimersByTimeAsync(0);
+    const complete = vi.fn(async () => undefined);
+    const next = screen.doInfinite({ target: { complete } } as never);
+    reply(calls[1], page(30, 90, 30));
+    await next;
+    expect(shown()).toBe(60);
+    // Until then the end of the list is still in view: the scroll must not ask again.
+    expect(complete).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(complete).toHaveBeenCalledTimes(1);
+  });
+
   it('after a failed scroll page ends the loading state, steps back and restarts the countdown on dismiss', async () => {
     reply(calls[0], page(30, 90));
     await vi.advanceTimersByTimeAsync(0);

@@ -17,7 +17,7 @@ import { firstValueFrom } from 'rxjs';
 import { AppStore } from '../../app/app-store.service';
 import { HeaderGroupSearchPage } from '../header-group-search/header-group-search.page';
 import { LoadingPage } from '../loading/loading.page';
-import { afterNextPaint } from '../shared/after-paint';
+import { afterNextPaint, nextPaint } from '../shared/after-paint';
 import { Clock } from '../shared/clock';
 import { InfiniteScrollEvent } from '../shared/infinite-scroll';
 import { Countdown } from '../shared/countdown';
@@ -242,7 +242,11 @@ export class RealtimePage implements OnDestroy {
     switch (outcome.kind) {
       case 'accepted':
         this.realtimeList()?.pushDataList(outcome.model);
-        break;
+        // The scroll may ask again once the new cards have been laid out and painted: until then
+        // the end of the list would still be in view, and the spinner's going would scroll it
+        // there, which asked for a further page with no scroll of the user's.
+        void nextPaint().then(() => scroll.complete());
+        return;
       case 'refused':
         this.enabled.set(false);
         break;
