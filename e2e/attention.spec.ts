@@ -83,9 +83,10 @@ test('lists the whole fleet’s vehicles that need attention, most urgent first'
   // A chip shows its group alone; a second tap shows every group that needs attention again.
   await chip(page, 'stale').click();
   await expect(chip(page, 'stale')).toHaveAttribute('aria-pressed', 'true');
-  expect(await plates(page)).toEqual(['OLD-90', 'OLD-45']);
+  // The view redraws in slices after a tap: read it once it has settled.
+  await expect.poll(() => plates(page)).toEqual(['OLD-90', 'OLD-45']);
   await chip(page, 'other').click();
-  expect(await plates(page)).toEqual(['IDLE-5']);
+  await expect.poll(() => plates(page)).toEqual(['IDLE-5']);
   await chip(page, 'other').click();
   await expect(rowsOf(page)).toHaveCount(5);
 
