@@ -4,8 +4,10 @@
 // is needed. Each refresh sends new row objects. "keyed" keeps every CustomerBoxId, so the
 // list's track by id updates the cards in place; the reference changes every id, so every
 // card is destroyed and made again (what a list without stable keys, or a naive re-render,
-// costs). Prints the time to the updated DOM and the longest task (goal: none over 50 ms), with
-// the CPU slowed as on a mid-range phone (CPU_SLOWDOWN, default 4; 1 for the machine's own speed).
+// costs). Prints the time to the updated DOM and the longest task (goal: none over 50 ms in the
+// list's first render, from the task that takes its answer to the 1,000th card; the sign-in's and
+// the screens' tasks before that answer are printed apart), with the CPU slowed as on a mid-range
+// phone (CPU_SLOWDOWN, default 4; 1 for the machine's own speed).
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { loadavg } from 'node:os';
@@ -80,6 +82,17 @@ async function setUp(page: Page) {
         w.benchTaskEnds.push(entry.startTime + entry.duration);
       }
     }).observe({ type: 'longtask', buffered: true });
+    // When the page first takes the list's answer in hand: the task of its load event.
+    const open = XMLHttpRequest.prototype.open;
+    XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, ...args: unknown[]) {
+      if (String(args[1]).includes('/realtime/get/paging/')) {
+        this.addEventListener('load', () => {
+          const v = window as unknown as { benchAnswerAt?: number };
+          v.benchAnswerAt ??= performance.now();
+        });
+      }
+      return (open as (...a: unknown[]) => void).apply(this, args);
+    } as typeof open;
   });
   await page.route('**/api/**', (route) => {
     const url = new URL(route.request().url());
@@ -161,14 +174,17 @@ try {
   // are the sign-in's (bench/sign-in.bench.ts times them); the list's first render is every task
   // from that arrival to the 1,000th card.
   const first = await page.evaluate(() => {
-    const w = window as unknown as { benchTasks: number[]; benchTaskEnds: number[] };
-    const answer = performance
-      .getEntriesByType('resource')
-      .find((entry) => entry.name.includes('/realtime/get/paging/')) as PerformanceResourceTiming;
-    const tasks = w.benchTasks.map((ms, i) => ({ ms, start: w.benchTaskEnds[i] - ms }));
+    const w = window as unknown as {
+      benchTasks: number[];
+      benchTaskEnds: number[];
+      benchAnswerAt: number;
+    };
+    // A task that ends after the answer's load event began is the list's: the tasks before it
+    // had to end for that event to run.
+    const tasks = w.benchTasks.map((ms, i) => ({ ms, end: w.benchTaskEnds[i] }));
     return {
-      signIn: tasks.filter((task) => task.start < answer.responseEnd).map((task) => task.ms),
-      list: tasks.filter((task) => task.start >= answer.responseEnd).map((task) => task.ms),
+      signIn: tasks.filter((task) => task.end <= w.benchAnswerAt).map((task) => task.ms),
+      list: tasks.filter((task) => task.end > w.benchAnswerAt).map((task) => task.ms),
     };
   });
   const cardCount = await page.evaluate(
@@ -213,9 +229,9 @@ try {
   console.log(
     `  ratio reference/ours: time ${(ref.ms / k.ms).toFixed(2)}x, longest task ${k.longest ? (ref.longest / k.longest).toFixed(2) + 'x' : `>${(ref.longest / 50).toFixed(0)}x (ours had none over 50 ms)`}`,
   );
-  const worst = Math.max(0, ...first.list);
+  // The observer reports only tasks over 50 ms (their durations rounded): any entry misses the goal.
   console.log(
-    `  goal no task over 50 ms in the list's first render: ${worst <= 50 ? 'met' : 'NOT met'}; ` +
+    `  goal no task over 50 ms in the list's first render: ${first.list.length === 0 ? 'met' : 'NOT met'}; ` +
       `refresh: ${k.longest <= 50 ? 'none' : `longest ${k.longest.toFixed(0)} ms`}`,
   );
 } finally {
