@@ -66,6 +66,7 @@ describe('the first screen named in the page', () => {
     const dir = output({
       ...CHUNKS,
       'media/sarabun-thai-400-normal-ABC123.woff2': '',
+      'media/sarabun-thai-500-normal-JKL012.woff2': '',
       'media/sarabun-thai-700-normal-DEF456.woff2': '',
       'media/sarabun-latin-400-normal-GHI789.woff2': '',
       'media/layers-XYZ.png': '',
@@ -79,7 +80,8 @@ describe('the first screen named in the page', () => {
     const fonts = [...html.matchAll(/<link rel="preload" href="([^"]+)" as="font"/g)].map(
       (m) => m[1],
     );
-    // Neither the bold face nor the Latin ones are on the sign-in screen at first.
+    // The text face alone: the button's face swaps in on a box of fixed size, the bold and Latin
+    // faces are not on the sign-in screen at first.
     assert.deepEqual(fonts, ['media/sarabun-thai-400-normal-ABC123.woff2']);
     assert.match(html, /<script src="main-AAAA.js" type="module"><\/script>/);
     const prefetched = html.match(/<meta name="next-screens" content="([^"]*)">/)[1].split(' ');

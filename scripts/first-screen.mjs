@@ -80,11 +80,12 @@ export const PHONE_VIEWPORT =
   'width=device-width, initial-scale=1, maximum-scale=1, minimum-scale=1, user-scalable=no, viewport-fit=cover';
 
 /**
- * Woff2 files of the sign-in screen's faces: its texts are Thai, in text (400) and on the button
- * (500). The Latin faces come when a typed name needs them; on a slow line every file fetched
- * early is taken from the scripts' share.
+ * Woff2 files preloaded for the sign-in screen: its texts are Thai, in the text face (400). On a
+ * slow line every file fetched early is taken from the scripts' share, so the rest come when
+ * drawn: the button's face (500) swaps in on a box of fixed size, and the Latin faces come when a
+ * typed name needs them.
  */
-const FIRST_FONTS = /^sarabun-thai-(400|500)-normal-[A-Z0-9]+\.woff2$/;
+const FIRST_FONTS = /^sarabun-thai-400-normal-[A-Z0-9]+\.woff2$/;
 
 /**
  * Rewrites the built page: the complete list of module preloads and the first fonts in the
