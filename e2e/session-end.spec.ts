@@ -94,6 +94,9 @@ test('a 401 on the live map ends the session and the map stops asking', async ({
   await signIn(page);
   await cards(page).first().click();
   await expect(page.locator('page-realtime-map #realtimeMap')).toBeVisible();
+  // The map's countdown starts as the screen enters, before its transition makes it visible; the
+  // map is laid out (and counts as visible) already while the screen waits for its parts.
+  await expect(page.locator('page-realtime-map')).not.toHaveClass(/ion-page-invisible/);
   await failRequest(page, /^\/realtime\/get\/alone\//, UNAUTHORIZED);
   const requests = recordApiRequests(page);
   await page.clock.runFor(22_500);
