@@ -1,3 +1,5 @@
+import type { WritableSignal } from '@angular/core';
+
 /** Script time one slice may take, so that a frame keeps room for the style and layout it brings. */
 export const SLICE_BUDGET_MS = 20;
 /**
@@ -86,4 +88,23 @@ export function drawnWithEarlier<T>(
     if (before !== undefined) shown.push(before);
   }
   return shown;
+}
+
+/**
+ * One slice of a list being drawn on: `count` more of its `total` rows drawn at once (`redraw`
+ * draws them), and the rows kept from before dropped once the last one is drawn. What a
+ * `TimedSlices` callback gives back.
+ */
+export function drawSlice<T>(
+  list: { drawn: WritableSignal<number>; before: WritableSignal<ReadonlyMap<unknown, T>> },
+  total: number,
+  count: number,
+  redraw: () => void,
+): { drawn: number; more: boolean } {
+  const from = list.drawn();
+  list.drawn.set(Math.min(total, from + count));
+  redraw();
+  const more = list.drawn() < total;
+  if (!more) list.before.set(new Map());
+  return { drawn: list.drawn() - from, more };
 }

@@ -39,13 +39,15 @@ interface TabDefinition {
   load: () => Promise<TabRoot>;
 }
 
+/** The first tab's screen comes with this screen's code: the first pass draws its stack too. */
+const REALTIME_ROOT: TabRoot = { component: RealtimePage };
+
 const TABS: readonly TabDefinition[] = [
   {
     name: 'realtime',
     title: 'Realtime',
     icon: navigate,
-    // Comes with this screen's code: the first pass draws the first tab's stack as well.
-    load: async () => ({ component: RealtimePage }),
+    load: async () => REALTIME_ROOT,
   },
   {
     name: 'history',
@@ -109,9 +111,7 @@ export class TabsPage {
   protected readonly keyboardOpen = signal(false);
 
   /** Each tab's stack is made the first time the tab is chosen; the first one with the screen. */
-  protected readonly roots = signal<Partial<Record<TabName, TabRoot>>>({
-    realtime: { component: RealtimePage },
-  });
+  protected readonly roots = signal<Partial<Record<TabName, TabRoot>>>({ realtime: REALTIME_ROOT });
   private readonly lifecycle = new TabLifecycle<TabName>(
     {
       isOpen: (name) => this.roots()[name] !== undefined,

@@ -30,7 +30,7 @@ import { OfflineBarComponent } from '../../shared/offline-bar/offline-bar.compon
 import { PlainIcon } from '../../shared/plain-icon';
 import { PullRefreshComponent } from '../../shared/pull-refresh/pull-refresh.component';
 import { ScreenLife } from '../../shared/screen-life';
-import { TimedSlices, drawnWithEarlier } from '../../shared/timed-slices';
+import { TimedSlices, drawSlice, drawnWithEarlier } from '../../shared/timed-slices';
 import { ToolHelper } from '../../shared/tool-helper';
 import { Translations } from '../../shared/translations';
 import { ageAsWords } from '../../shared/vehicle-state';
@@ -145,15 +145,11 @@ export class AttentionPage implements OnDestroy {
     drawnWithEarlier(this.shown(), this.drawn(), this.before(), (entry) => entry.row.CustomerBoxId),
   );
   private readonly changes = inject(ChangeDetectorRef);
-  private readonly slices = new TimedSlices((count) => {
-    const total = this.shown().length;
-    const from = this.drawn();
-    this.drawn.set(Math.min(total, from + count));
-    this.changes.detectChanges();
-    const more = this.drawn() < total;
-    if (!more) this.before.set(new Map());
-    return { drawn: this.drawn() - from, more };
-  });
+  private readonly slices = new TimedSlices((count) =>
+    drawSlice({ drawn: this.drawn, before: this.before }, this.shown().length, count, () =>
+      this.changes.detectChanges(),
+    ),
+  );
 
   /** Whether the latest load got no answer, and when data last came. */
   protected readonly connection = new ConnectionNotice();

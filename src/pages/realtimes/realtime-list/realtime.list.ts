@@ -10,7 +10,7 @@ import {
   signal,
 } from '@angular/core';
 import { EmptyListComponent } from '../../shared/empty-list/empty-list.component';
-import { TimedSlices, drawnWithEarlier } from '../../shared/timed-slices';
+import { TimedSlices, drawSlice, drawnWithEarlier } from '../../shared/timed-slices';
 import { RealtimeModel } from '../realtime.model';
 import { RouteModel } from '../route.model';
 import { RealtimeCard } from './realtime-card';
@@ -81,21 +81,14 @@ export class RealtimeList {
     return groups;
   });
   private readonly changes = inject(ChangeDetectorRef);
-  private readonly slices = new TimedSlices((count) => this.drawSlice(count));
+  private readonly slices = new TimedSlices((count) =>
+    drawSlice({ drawn: this.drawn, before: this.before }, this.routeModels().length, count, () =>
+      this.changes.detectChanges(),
+    ),
+  );
 
   constructor() {
     inject(DestroyRef).onDestroy(() => this.slices.stop());
-  }
-
-  /** Draws `count` more rows as the latest answer has them, at once. */
-  private drawSlice(count: number): { drawn: number; more: boolean } {
-    const total = this.routeModels().length;
-    const from = this.drawn();
-    this.drawn.set(Math.min(total, from + count));
-    this.changes.detectChanges();
-    const more = this.drawn() < total;
-    if (!more) this.before.set(new Map());
-    return { drawn: this.drawn() - from, more };
   }
 
   private drawOn(): void {
