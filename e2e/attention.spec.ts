@@ -5,7 +5,7 @@ import { BackendRow, cards, fleetOf, routeFleet, vehicle } from './realtime-help
 
 const MIN = 60_000;
 const attentionButton = (page: Page) => page.locator('page-header-group-search .attention-button');
-const badge = (page: Page) => attentionButton(page).locator('ion-badge');
+const badge = (page: Page) => attentionButton(page).locator('.attention-badge');
 const view = (page: Page) => page.locator('page-attention');
 const rowsOf = (page: Page) => view(page).locator('.attention-row');
 const plates = (page: Page) => rowsOf(page).locator('.attention-license').allInnerTexts();
@@ -49,7 +49,7 @@ test('lists the whole fleet’s vehicles that need attention, most urgent first'
   await signIn(page);
   await expect(cards(page)).toHaveCount(30);
   // The list shows 30 of 130: the count is not known without asking, and the list asks no more.
-  await expect(attentionButton(page).locator('button')).toHaveAccessibleName('ต้องดูแล');
+  await expect(attentionButton(page)).toHaveAccessibleName('ต้องดูแล');
   await expect(badge(page)).toHaveCount(0);
   expect(fleetAsks(asked.asks)).toHaveLength(0);
 
@@ -127,7 +127,7 @@ test('lists the whole fleet’s vehicles that need attention, most urgent first'
   await view(page).locator('ion-back-button').click();
   await expect(view(page)).toHaveCount(0);
   await expect(badge(page)).toHaveText('4');
-  await expect(attentionButton(page).locator('button')).toHaveAccessibleName('รถต้องดูแล 4 คัน');
+  await expect(attentionButton(page)).toHaveAccessibleName('รถต้องดูแล 4 คัน');
 });
 
 test('a fleet that fits the list is counted from the list, without a request of its own', async ({

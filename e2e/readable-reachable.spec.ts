@@ -50,7 +50,8 @@ test('sign-in, realtime list, live map, fleet map', async ({ page }) => {
   await check(page, found, 'group chooser');
   await page.locator('ion-modal page-header-modal .close').click();
   await expect(page.locator('ion-modal')).toHaveCount(0);
-  await cards(page).first().click();
+  // The live fleet may list first a vehicle whose GPS is lost, which has no position to mark.
+  await cards(page).and(page.locator(':not([data-status$="Lost"])')).first().click();
   await page.locator('page-realtime-map .map-marker-image').waitFor();
   await check(page, found, 'live map');
   await page.locator('page-realtime-map ion-back-button').click();

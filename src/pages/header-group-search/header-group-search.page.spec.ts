@@ -85,8 +85,10 @@ describe('HeaderGroupSearchPage', () => {
     if (showMap !== undefined) fixture.componentRef.setInput('showMap', showMap);
     fixture.detectChanges();
     const element = fixture.nativeElement as HTMLElement;
-    const shown = [...element.querySelectorAll('ion-buttons ion-button')].map((b) =>
-      b.className.replace(/.*?(\w+)-button.*/, '$1'),
+    const shown = [...element.querySelectorAll('.header-buttons button')].map((b) =>
+      ['group', 'search', 'map', 'attention'].find((name) =>
+        b.classList.contains(`${name}-button`),
+      ),
     );
     expect(shown).toEqual(buttons);
     const taps: number[] = [];
@@ -102,6 +104,29 @@ describe('HeaderGroupSearchPage', () => {
       );
     }
   });
+
+  it.each([
+    { name: 'a tab root', title: '', ionic: [] },
+    { name: 'a pushed screen', title: 'Vehicles', ionic: ['ION-BACK-BUTTON', 'ION-TITLE'] },
+  ])(
+    'on $name, Ionic draws only the toolbar and what a pushed screen needs',
+    ({ title, ionic }) => {
+      const fixture = TestBed.createComponent(HeaderGroupSearchPage);
+      fixture.componentRef.setInput('screenTitle', title);
+      fixture.componentRef.setInput('showMap', true);
+      fixture.componentRef.setInput('showAttention', true);
+      fixture.componentRef.setInput('attentionCount', 3);
+      fixture.detectChanges();
+      const element = fixture.nativeElement as HTMLElement;
+      const drawn = [...element.querySelectorAll('ion-toolbar *')]
+        .map((e) => e.tagName)
+        .filter((tag) => tag.startsWith('ION-') && tag !== 'ION-BUTTONS');
+      expect(drawn).toEqual(ionic);
+      expect(element.querySelector('ion-title')?.textContent).toBe(title || undefined);
+      expect(element.querySelectorAll('.header-buttons svg')).toHaveLength(4);
+      expect(element.querySelector('.attention-badge')?.textContent?.trim()).toBe('3');
+    },
+  );
 
   it('raises the event once the chooser has closed, and opens one chooser per tap', async () => {
     const { header, events } = render();

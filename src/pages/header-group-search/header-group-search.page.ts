@@ -9,18 +9,15 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
-import { addIcons } from 'ionicons';
 import { alertCircle, map, people, search } from 'ionicons/icons';
 
+import { PlainIcon } from '../shared/plain-icon';
 import { focusSearchbarWhenShown } from '../shared/searchbar-focus/searchbar-focus';
 import { Translations } from '../shared/translations';
 import { chosenVehicleGroup, SEARCH_PAUSE_MS } from '../shared/vehicle-group';
@@ -36,11 +33,13 @@ defineBackButton();
   templateUrl: './header-group-search.page.html',
   styleUrl: './header-group-search.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonSearchbar, IonBadge],
+  // The buttons are plain: the lists' first screens draw no button or icon element of Ionic's.
+  imports: [IonToolbar, IonTitle, IonButtons, IonSearchbar, PlainIcon],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class HeaderGroupSearchPage {
   protected readonly searchPause = SEARCH_PAUSE_MS;
+  protected readonly icons = { alertCircle, map, people, search };
   /** The vehicle group every list of the app is narrowed to; set only by the group chooser. */
   static readonly vehicleGroup = chosenVehicleGroup;
 
@@ -69,7 +68,6 @@ export class HeaderGroupSearchPage {
   private chooserOpen = false;
 
   constructor() {
-    addIcons({ alertCircle, map, people, search });
     focusSearchbarWhenShown(this.searchbar);
   }
 
