@@ -17,7 +17,7 @@ import { firstValueFrom } from 'rxjs';
 import { AppStore } from '../../app/app-store.service';
 import { HeaderGroupSearchPage } from '../header-group-search/header-group-search.page';
 import { LoadingPage } from '../loading/loading.page';
-import { afterNextPaint, nextPaint } from '../shared/after-paint';
+import { afterPaints, nextPaint } from '../shared/after-paint';
 import { Clock } from '../shared/clock';
 import { InfiniteScrollEvent } from '../shared/infinite-scroll';
 import { Countdown } from '../shared/countdown';
@@ -117,9 +117,11 @@ export class RealtimePage implements OnDestroy {
   /**
    * Whether the pull refresher and the infinite scroll are made. They come once the first page
    * (or its failure) has been painted, so that making them takes nothing from the frame that
-   * shows the first cards; until then neither has anything to do.
+   * shows the first cards, and each after a frame of its own, so that they make no long task
+   * together; until then neither has anything to do.
    */
-  protected readonly listControls = signal(false);
+  protected readonly pullControl = signal(false);
+  protected readonly scrollControl = signal(false);
   private cancelListControls: (() => void) | undefined;
 
   private readonly countdown = new Countdown((tick) => this.onTick(tick));
@@ -190,7 +192,10 @@ export class RealtimePage implements OnDestroy {
     this.refreshSkipped = false;
     // Whatever the answer, the list shows the last accepted rows (none if there were none).
     this.realtimeList()?.createDataList(this.realtimeModel());
-    this.cancelListControls ??= afterNextPaint(() => this.listControls.set(true));
+    this.cancelListControls ??= afterPaints([
+      () => this.pullControl.set(true),
+      () => this.scrollControl.set(true),
+    ]);
     if (outcome.kind === 'accepted') this.firstPageMissing = false;
     if (outcome.kind === 'failed') {
       // A lost connection keeps the session: once the alert is dismissed the countdown runs

@@ -15,3 +15,21 @@ export function afterNextPaint(task: () => void): () => void {
 export function nextPaint(): Promise<void> {
   return new Promise((resolve) => afterNextPaint(resolve));
 }
+
+/**
+ * Runs `tasks` in order, each in a task of its own after a frame of its own has been painted:
+ * pieces of deferred work that would make one long task together. Gives a function that cancels
+ * the ones not run yet.
+ */
+export function afterPaints(tasks: readonly (() => void)[]): () => void {
+  let cancelNext: (() => void) | undefined;
+  const from = (index: number): void => {
+    if (index >= tasks.length) return;
+    cancelNext = afterNextPaint(() => {
+      tasks[index]();
+      from(index + 1);
+    });
+  };
+  from(0);
+  return () => cancelNext?.();
+}
