@@ -151,6 +151,47 @@ const CASES: Case[] = [
     heard: ['a-root ionViewWillLeave', 'a-root ionViewDidLeave'],
   },
   {
+    name: 'a pop that begins after a switch away: the screen it uncovers hears it is hidden',
+    steps: async (stacks, lifecycle) => {
+      stacks.push('a', 'a-detail');
+      await switchTo(lifecycle, 'b');
+      stacks.startPop('a');
+      await Promise.resolve();
+      stacks.finishPop('a');
+      // Back on tab a, the uncovered screen is the one shown.
+      stacks.heard.push('--');
+      await switchTo(lifecycle, 'a');
+    },
+    heard: [
+      'a-detail ionViewWillLeave',
+      'a-detail ionViewDidLeave',
+      'a-root ionViewWillLeave',
+      'a-root ionViewDidLeave',
+      '--',
+      'b-root ionViewWillLeave',
+      'a-root ionViewWillEnter',
+      'b-root ionViewDidLeave',
+      'a-root ionViewDidEnter',
+    ],
+  },
+  {
+    name: 'chosen again before the stack’s event is over, the uncovered screen is not told',
+    steps: async (stacks, lifecycle) => {
+      stacks.push('a', 'a-detail');
+      await switchTo(lifecycle, 'b');
+      stacks.heard.length = 0;
+      stacks.startPop('a');
+      await lifecycle.willChange('a');
+      await lifecycle.didChange();
+    },
+    heard: [
+      'b-root ionViewWillLeave',
+      'a-root ionViewWillEnter',
+      'b-root ionViewDidLeave',
+      'a-root ionViewDidEnter',
+    ],
+  },
+  {
     name: 'a screen no longer in the document: the stack names the one to tell',
     steps: async (stacks, lifecycle) => {
       stacks.push('a', 'a-detail');

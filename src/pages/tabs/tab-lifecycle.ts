@@ -45,6 +45,17 @@ export class TabLifecycle<Tab extends string> {
   /** A screen of `tab` is about to be shown (pushed, uncovered by a pop, or switched to). */
   screenWillEnter(tab: Tab, screen: HTMLElement): void {
     this.topScreens.set(tab, screen);
+    // A stack can still uncover or push a screen in a tab that has just been left: a pop whose
+    // back animation began after the switch had told the screen going away. Once the stack's
+    // own event is over, that screen hears that it is hidden again, as a switch would tell it.
+    if (tab !== this.selected) {
+      queueMicrotask(() => {
+        // Unless the tab has been chosen again meanwhile: then the screen is shown.
+        if (tab === this.selected || this.topScreens.get(tab) !== screen) return;
+        screen.dispatchEvent(new CustomEvent('ionViewWillLeave', { bubbles: false }));
+        screen.dispatchEvent(new CustomEvent('ionViewDidLeave', { bubbles: false }));
+      });
+    }
   }
 
   /** The tabs are about to show `next`. Choosing the tab already shown is no switch. */
