@@ -8,7 +8,7 @@ import { Translations } from '../../shared/translations';
 import { RealtimeModel } from '../realtime.model';
 import { RouteModel } from '../route.model';
 import { SLICE_BUDGET_MS } from '../../shared/timed-slices';
-import { CARDS_PER_SLICE, RealtimeList } from './realtime.list';
+import { CARD_HEIGHT_ESTIMATE_PX, CARDS_PER_SLICE, RealtimeList } from './realtime.list';
 
 function row(overrides: Partial<RouteModel> = {}): RouteModel {
   return Object.assign(new RouteModel(), {
@@ -283,6 +283,24 @@ describe('RealtimeList', () => {
         expect(vi.getTimerCount()).toBe(0);
       },
     );
+
+    it('keeps the height of every row while drawing, and none once all are drawn', () => {
+      const reserved = () => {
+        fixture.detectChanges();
+        return (fixture.nativeElement as HTMLElement).style.minHeight;
+      };
+      list.createDataList(page(...rows(1, 100)));
+      expect(reserved()).toBe(`${100 * CARD_HEIGHT_ESTIMATE_PX}px`);
+      vi.advanceTimersToNextTimer();
+      expect(reserved()).toBe(`${100 * CARD_HEIGHT_ESTIMATE_PX}px`);
+      list.pushDataList(page(...rows(101, 30)));
+      expect(reserved()).toBe(`${130 * CARD_HEIGHT_ESTIMATE_PX}px`);
+      vi.runAllTimers();
+      expect(reserved()).toBe('');
+      // A short page is drawn at once: nothing to keep.
+      list.createDataList(page(...rows(1, 5)));
+      expect(reserved()).toBe('');
+    });
 
     it('a scroll page shows its first slice at once even while an earlier answer is still being drawn', () => {
       list.createDataList(page(...rows(1, 30)));

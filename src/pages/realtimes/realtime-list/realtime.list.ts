@@ -24,6 +24,11 @@ export const CARDS_PER_SLICE = 12;
 
 /** Cards in one group of the page (see drawnGroups). */
 const CARDS_PER_GROUP = 25;
+/**
+ * A card's height as a group not laid out yet takes it: a little under any card's, so that the
+ * list only ever grows as groups come into view.
+ */
+export const CARD_HEIGHT_ESTIMATE_PX = 70;
 
 /** `shown` followed by the rows of `added` whose vehicle is not shown yet (cards are keyed by it). */
 function withoutRepeats(shown: RouteModel[], added: RouteModel[]): RouteModel[] {
@@ -46,6 +51,7 @@ function withoutRepeats(shown: RouteModel[], added: RouteModel[]): RouteModel[] 
   encapsulation: ViewEncapsulation.None,
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [EmptyListComponent, RealtimeCard],
+  host: { '[style.min-height.px]': 'reservedHeight()' },
 })
 export class RealtimeList {
   readonly routeModels = signal<RouteModel[]>([]);
@@ -72,6 +78,16 @@ export class RealtimeList {
    * group away from the screen, and a frame goes over some dozens of groups rather than a
    * thousand cards.
    */
+  /**
+   * While the rows are being drawn, the list keeps the height that all of them will take at
+   * least. The scrolling content then keeps its size from slice to slice, and the browser paints
+   * only what a slice adds instead of the whole screen each time.
+   */
+  protected readonly reservedHeight = computed(() => {
+    const rows = this.routeModels().length;
+    return this.drawn() < rows ? rows * CARD_HEIGHT_ESTIMATE_PX : null;
+  });
+  protected readonly cardEstimate = CARD_HEIGHT_ESTIMATE_PX;
   protected readonly drawnGroups = computed(() => {
     const rows = this.drawnRows();
     const groups: RouteModel[][] = [];
