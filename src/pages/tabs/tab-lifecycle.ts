@@ -15,6 +15,11 @@ export interface TabStacks<Tab extends string> {
   active(tab: Tab): Promise<HTMLElement | undefined>;
 }
 
+/** Fires a lifecycle event on one screen, as a stack does: on the screen alone, not bubbling. */
+function tell(screen: HTMLElement, event: LifecycleEvent): void {
+  screen.dispatchEvent(new CustomEvent(event, { bubbles: false }));
+}
+
 /**
  * Tells the screens of the tabs when a tab switch shows or hides them. A stack fires the lifecycle
  * events on push and pop only; on a tab switch the top screen of the tab left gets the leaving
@@ -52,8 +57,8 @@ export class TabLifecycle<Tab extends string> {
       queueMicrotask(() => {
         // Unless the tab has been chosen again meanwhile: then the screen is shown.
         if (tab === this.selected || this.topScreens.get(tab) !== screen) return;
-        screen.dispatchEvent(new CustomEvent('ionViewWillLeave', { bubbles: false }));
-        screen.dispatchEvent(new CustomEvent('ionViewDidLeave', { bubbles: false }));
+        tell(screen, 'ionViewWillLeave');
+        tell(screen, 'ionViewDidLeave');
       });
     }
   }
@@ -86,6 +91,6 @@ export class TabLifecycle<Tab extends string> {
   private async dispatchOnTop(tab: Tab, event: LifecycleEvent): Promise<void> {
     const recorded = this.topScreens.get(tab);
     const screen = recorded?.isConnected ? recorded : await this.stacks.active(tab);
-    screen?.dispatchEvent(new CustomEvent(event, { bubbles: false }));
+    if (screen) tell(screen, event);
   }
 }

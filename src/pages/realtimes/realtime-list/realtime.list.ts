@@ -74,11 +74,6 @@ export class RealtimeList {
     drawnWithEarlier(this.routeModels(), this.drawn(), this.before(), (row) => row.CustomerBoxId),
   );
   /**
-   * The drawn rows in groups of CARDS_PER_GROUP: the browser skips the layout and paint of a
-   * group away from the screen, and a frame goes over some dozens of groups rather than a
-   * thousand cards.
-   */
-  /**
    * While the rows are being drawn, the list keeps the height that all of them will take at
    * least. The scrolling content then keeps its size from slice to slice, and the browser paints
    * only what a slice adds instead of the whole screen each time.
@@ -88,6 +83,11 @@ export class RealtimeList {
     return this.drawn() < rows ? rows * CARD_HEIGHT_ESTIMATE_PX : null;
   });
   protected readonly cardEstimate = CARD_HEIGHT_ESTIMATE_PX;
+  /**
+   * The drawn rows in groups of CARDS_PER_GROUP: the browser skips the layout and paint of a
+   * group away from the screen, and a frame goes over some dozens of groups rather than a
+   * thousand cards.
+   */
   protected readonly drawnGroups = computed(() => {
     const rows = this.drawnRows();
     const groups: RouteModel[][] = [];
