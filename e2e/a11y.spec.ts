@@ -299,12 +299,13 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await signIn(page);
       await expect(cards(page).first()).toBeVisible();
       await page.locator('page-header-group-search .map-button').click();
+      // A vehicle's marker is a box of no size around its centred picture: the picture shows.
       await check(
         page,
         'fleet map',
         page
           .locator('page-fleet-map .leaflet-marker-pane')
-          .locator('.map-marker, .map-cluster')
+          .locator('.map-marker-image, .map-cluster')
           .first(),
       );
     });
