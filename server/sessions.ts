@@ -3,7 +3,10 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { JsonStore, StoreWriteError } from './store';
 
-/** How long a token that has been renewed stays usable, for requests already on their way. */
+/**
+ * How long a renewed token stays usable once its successor has come into use, for requests
+ * already on their way.
+ */
 export const RENEWED_GRACE_MS = 60_000;
 /** Sign-ins a user may hold at once; past it the oldest end. */
 export const MAX_SIGN_INS_PER_USER = 10;
@@ -27,6 +30,11 @@ interface Entry {
   signIn: string;
   signedInAt: number;
   renewed: boolean;
+  /**
+   * The hash of the token this one renews, until this one is first used: only then is it known
+   * that the client holds it, and the old token's grace begins.
+   */
+  parent?: string;
   /**
    * The order of issue of this token and of its sign-in's first token: a count kept in the file,
    * so it goes on rising across restarts whatever the clock says. Missing in older files.
@@ -105,28 +113,51 @@ export class Sessions {
       this.changed();
       return undefined;
     }
+    this.used(e);
     return { username: e.username, roles: e.roles, signIn: e.signIn };
   }
 
   /**
+   * The first use of a renewal's token shows that its answer arrived: the token it renews gets
+   * its grace from now. Until then that one stays as it was, so a client whose renewal answer
+   * was lost on the way goes on with its old token, however long it then stays offline.
+   */
+  private used(e: Entry): void {
+    if (e.parent === undefined) return;
+    const parent = this.entries.get(e.parent);
+    if (parent) this.grace(parent, this.now());
+    delete e.parent;
+    this.changed();
+  }
+
+  /**
    * A new token of the same sign-in for a valid one, with the user's current roles; the old one
-   * keeps a short grace. `rolesOf` answers undefined for a user who no longer exists: then the
-   * sign-in ends.
+   * keeps a short grace once the new one is used. `rolesOf` answers undefined for a user who no
+   * longer exists: then the sign-in ends.
    */
   renew(
     token: string,
     rolesOf: (username: string) => string[] | undefined,
   ): (Issued & { roles: string[] }) | undefined {
-    const e = this.entries.get(hashOf(token));
+    const hash = hashOf(token);
+    const e = this.entries.get(hash);
     if (!e || e.expires <= this.now()) return undefined;
     const roles = rolesOf(e.username);
     if (!roles) {
       this.endSignIn(e.signIn);
       return undefined;
     }
-    const t = this.now();
-    this.grace(e, t);
-    const next = this.add(e.username, roles, e.signIn, e.signedInAt, this.ttlMs, e.signInOrder!);
+    this.used(e);
+    e.renewed = true;
+    const next = this.add(
+      e.username,
+      roles,
+      e.signIn,
+      e.signedInAt,
+      this.ttlMs,
+      e.signInOrder!,
+      hash,
+    );
     this.boundSignIn(e.signIn);
     this.changed();
     return { token: next, expiresIn: Math.round(this.ttlMs / 1000), roles };
@@ -200,6 +231,7 @@ export class Sessions {
     signedInAt: number,
     ttl: number,
     signInOrder: number,
+    parent?: string,
   ): string {
     const t = this.now();
     const token = randomBytes(32).toString('base64url');
@@ -213,6 +245,7 @@ export class Sessions {
       renewed: false,
       order: this.nextOrder++,
       signInOrder,
+      ...(parent === undefined ? {} : { parent }),
     });
     return token;
   }

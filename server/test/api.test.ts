@@ -49,6 +49,7 @@ describe('sign-in and tokens', () => {
     const renewed = await app.inject({ method: 'POST', url: '/api/gettoken', payload: { token } });
     const fresh = renewed.json().access_token as string;
     assert.equal((await call(app, token, 'GET', url)).status, 200, 'old token right after renewal');
+    assert.equal((await call(app, fresh, 'GET', url)).status, 200, 'the new token in use');
     clock.now += 120_000;
     assert.equal((await call(app, token, 'GET', url)).status, 401, 'old token after the grace');
     assert.equal((await call(app, fresh, 'GET', url)).status, 200);

@@ -59,6 +59,8 @@ describe('sessions', () => {
     const kept = (await signInAs(first.app, true)).access_token;
     const old = (await signInAs(first.app, false)).access_token;
     const next = await renew(first.app, old);
+    // The new token in use: the old one's grace minute runs from here.
+    assert.ok(await works(first.app, next));
     await first.app.close();
 
     const file = readFileSync(join(dataDir, 'sessions.json'), 'utf8');
@@ -73,6 +75,35 @@ describe('sessions', () => {
       [true, false, true],
       'the renewed token ends after its grace minute, also after a restart',
     );
+  });
+
+  it('keep a renewed token until its successor is used, then for a minute', async () => {
+    const { app, clock } = await makeServer();
+    const old = (await signInAs(app, false)).access_token;
+    // The first renewal's answer is lost: the client goes on with its old token, offline for a
+    // while, and renews it again.
+    const lost = await renew(app, old);
+    clock.now += 10 * 60_000;
+    assert.ok(await works(app, old), 'the old token, ten minutes after a renewal never used');
+    const next = await renew(app, old);
+    // A request that uses the new token starts the old one's grace; later uses change nothing.
+    assert.ok(await works(app, next));
+    const cases: [string, number, boolean, boolean][] = [
+      ['within the grace', 59_000, true, true],
+      ['after the grace', 2000, false, true],
+    ];
+    for (const [when, after, oldWorks, nextWorks] of cases) {
+      clock.now += after;
+      assert.ok(await works(app, next));
+      assert.deepEqual(
+        [await works(app, old), await works(app, next)],
+        [oldWorks, nextWorks],
+        when,
+      );
+    }
+    // The lost answer's token was never used: using it now ends nothing more.
+    assert.ok(await works(app, lost));
+    assert.ok(await works(app, next));
   });
 
   it('end a user’s oldest sign-ins past ten and keep the renewals of one sign-in bounded', async () => {
