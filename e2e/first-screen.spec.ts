@@ -5,6 +5,7 @@ import { gzipSync } from 'node:zlib';
 
 import { expect, test } from './fixtures';
 import { asPhoneShell } from './native-shell';
+import { cards, routeFleet, vehicle } from './realtime-helpers';
 
 // The sign-in screen must stay light: every tab, map and chart loads later.
 const BUDGET_GZIP_BYTES = 100 * 1024;
@@ -98,9 +99,8 @@ test.describe('the first screen', () => {
     await page.route('**/api/gettoken', (route) =>
       route.fulfill({ json: { access_token: 'first-screen-token', roles: [] } }),
     );
-    await page.route('**/api/realtime/**', (route) =>
-      route.fulfill({ json: { RouteList: [], DataAllLength: 0 } }),
-    );
+    // One vehicle, whose card draws the bold faces.
+    await routeFleet(page, () => [vehicle(1)]);
     await page.goto('/');
     await expect(page.locator('page-login button[type=submit]')).toBeVisible();
     const named = await page.evaluate(() =>
@@ -111,9 +111,18 @@ test.describe('the first screen', () => {
     expect(named.length).toBeGreaterThan(0);
     await page.waitForLoadState('networkidle');
     expect(named.filter((path) => asked.includes(path))).toEqual([]);
+    const boldFaces = () =>
+      page.evaluate(() =>
+        [...document.fonts]
+          .filter((face) => face.family.includes('Sarabun') && face.weight === '700')
+          .map((face) => face.status),
+      );
+    expect(await boldFaces()).not.toContain('loaded');
 
     await page.evaluate(() => (window as unknown as { releaseIdle: () => void }).releaseIdle());
     await expect.poll(() => named.filter((path) => !asked.includes(path))).toEqual([]);
+    // The cards' bold faces too, Thai and Latin.
+    await expect.poll(boldFaces).toEqual(['loaded', 'loaded']);
     // The files as built (the server under test serves this folder).
     const bodies = named.map((path) => readFileSync(join('dist/e2e/browser', path), 'utf8'));
     expect(bodies.some((text) => text.includes('app-tab-bar'))).toBe(true);
@@ -130,6 +139,16 @@ test.describe('the first screen', () => {
     await expect(page.locator('.app-tab-bar')).toBeVisible();
     await expect(page.locator('page-realtime')).toBeAttached();
     expect(asked.slice(fetchedBefore).filter((path) => named.includes(path))).toEqual([]);
+    // The card is drawn in the faces loaded ahead: no font file was fetched twice.
+    await expect(cards(page)).toHaveCount(1);
+    const fonts = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((entry) => new URL(entry.name).pathname)
+        .filter((path) => path.endsWith('.woff2')),
+    );
+    expect(fonts.filter((path) => /-700-/.test(path))).toHaveLength(2);
+    expect(new Set(fonts).size).toBe(fonts.length);
   });
 
   test('in the phone app, loads the tab screen and the realtime list once idle', async ({

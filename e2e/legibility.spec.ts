@@ -78,10 +78,6 @@ test('the details toast: Thai line height, dark text on the orange, attribution 
 test('the app draws Thai and Latin in its own font, fetched as woff2 from its own origin', async ({
   page,
 }) => {
-  const fonts: string[] = [];
-  page.on('request', (request) => {
-    if (request.resourceType() === 'font') fonts.push(request.url());
-  });
   await page.setViewportSize({ width: 360, height: 740 });
   await routeFleet(page, () => [row]);
   await signIn(page);
@@ -98,8 +94,14 @@ test('the app draws Thai and Latin in its own font, fetched as woff2 from its ow
       csp: document
         .querySelector('meta[http-equiv=Content-Security-Policy]')!
         .getAttribute('content'),
+      // Every font file fetched since the page loaded, the ones fetched ahead of their screen too.
+      fonts: performance
+        .getEntriesByType('resource')
+        .map((entry) => entry.name)
+        .filter((url) => /\.woff2?\b|font/i.test(url)),
     };
   });
+  const fonts = state.fonts;
   expect(state.family).toMatch(/^"?Sarabun"?,/);
   expect(state.thai && state.latin).toBe(true);
   expect(state.loaded.filter((face) => face.startsWith('Sarabun')).length).toBeGreaterThanOrEqual(

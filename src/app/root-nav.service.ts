@@ -80,6 +80,7 @@ export class RootNav {
     whenIdle(() => {
       if (isNativePlatform()) void screens.tabs().catch(() => undefined);
       else preloadModules(doc, nextScreenFiles(doc));
+      loadBoldFaces(doc);
     });
   }
 }
@@ -98,6 +99,16 @@ function preloadModules(doc: Document, files: string[]): void {
     link.href = file;
     doc.head.append(link);
   }
+}
+
+/**
+ * Loads the bold faces of the app's font, Thai and Latin, which the realtime cards draw their
+ * plates and figures in and the sign-in screen never does: the first cards then come in their own
+ * letters at once, not in a stand-in that the face replaces over a second layout of the list. A
+ * face that cannot be loaded now is asked for again when drawn.
+ */
+function loadBoldFaces(doc: Document): void {
+  void doc.fonts?.load('700 1em Sarabun', 'Aก').catch(() => undefined);
 }
 
 /** Runs `task` once the page has nothing else to do (or after a second where that is unknown). */
