@@ -41,6 +41,9 @@ export default defineConfig({
       DATA_DIR: dataDir,
       // The demo users, and one whose password a test changes (no other test signs in with it).
       USERS_FILE: 'e2e/users.json',
+      // The workers sign in as the same few users all the time: a long test must not lose its
+      // sign-in to the bound on sign-ins per user, which the server's tests hold.
+      MAX_SIGN_INS_PER_USER: '1000',
     },
   },
 });

@@ -66,6 +66,8 @@ export interface ServerOptions {
   logger?: boolean | { level: string; stream?: { write(line: string): void } };
   /** Open connections one client address may hold; further ones are closed at once. */
   maxConnectionsPerAddress?: number;
+  /** Sign-ins one user may hold at once; past it the oldest end. */
+  maxSignInsPerUser?: number;
   /** Time a client has to send a request's headers, in ms. */
   headersTimeoutMs?: number;
 }
@@ -110,6 +112,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     (options.tokenTtl ?? 12 * 3600) * 1000,
     (options.rememberTtl ?? 30 * 86400) * 1000,
     (err) => log(err),
+    options.maxSignInsPerUser,
   );
   const settingsStore = new JsonStore<Record<string, Partial<VehicleSettings>>>(
     dataDir,

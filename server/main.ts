@@ -4,6 +4,7 @@ import { buildServer, MAX_CONNECTIONS_PER_ADDRESS, REPO_ROOT } from './app';
 import { changedPasswords, loadUsers } from './auth';
 import { portTakenText, signInLines, tileLines } from './banner';
 import { DEFAULT_CORS_ORIGINS, DEFAULT_SIGN_IN_LIMIT } from './security';
+import { MAX_SIGN_INS_PER_USER } from './sessions';
 
 function num(name: string, def: number): number {
   const text = process.env[name];
@@ -51,6 +52,7 @@ async function main() {
     corsOrigins,
     reportWorkers: num('REPORT_WORKERS', 4),
     maxConnectionsPerAddress: num('MAX_CONNECTIONS_PER_ADDRESS', MAX_CONNECTIONS_PER_ADDRESS),
+    maxSignInsPerUser: num('MAX_SIGN_INS_PER_USER', MAX_SIGN_INS_PER_USER),
     startReportWorkers: true,
     signInLimit: {
       max: num('SIGNIN_MAX_FAILURES', DEFAULT_SIGN_IN_LIMIT.max),

@@ -8,7 +8,7 @@ import { JsonStore, StoreWriteError } from './store';
  * already on their way.
  */
 export const RENEWED_GRACE_MS = 60_000;
-/** Sign-ins a user may hold at once; past it the oldest end. */
+/** Sign-ins a user may hold at once by default; past it the oldest end. */
 export const MAX_SIGN_INS_PER_USER = 10;
 /** Unrenewed tokens of one sign-in (renewals sent together each make one); past it the oldest get the grace. */
 const MAX_LIVE_PER_SIGN_IN = 8;
@@ -73,6 +73,8 @@ export class Sessions {
     private readonly rememberTtlMs: number,
     /** Told of every failed write (the write is tried again later). */
     private readonly onWriteError: (err: StoreWriteError) => void = () => {},
+    /** Sign-ins a user may hold at once; past it the oldest end. */
+    private readonly maxSignInsPerUser = MAX_SIGN_INS_PER_USER,
   ) {
     this.store = new JsonStore(dataDir, 'sessions.json');
     const t = now();
@@ -263,11 +265,11 @@ export class Sessions {
       if (e.expires <= t) this.entries.delete(hash);
       else if (e.username === username) signIns.set(e.signIn, e.signInOrder!);
     }
-    if (signIns.size <= MAX_SIGN_INS_PER_USER) return false;
+    if (signIns.size <= this.maxSignInsPerUser) return false;
     const ended = new Set(
       [...signIns]
         .sort((a, b) => a[1] - b[1])
-        .slice(0, signIns.size - MAX_SIGN_INS_PER_USER)
+        .slice(0, signIns.size - this.maxSignInsPerUser)
         .map(([id]) => id),
     );
     for (const [hash, e] of this.entries) if (ended.has(e.signIn)) this.entries.delete(hash);

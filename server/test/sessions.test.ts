@@ -107,6 +107,13 @@ describe('sessions', () => {
   });
 
   it('end a user’s oldest sign-ins past ten and keep the renewals of one sign-in bounded', async () => {
+    // Past the bound of the setting too.
+    const few = await makeServer({ maxSignInsPerUser: 3 });
+    const first = [];
+    for (let i = 0; i < 4; i++) first.push((await signInAs(few.app, false)).access_token);
+    const kept = await Promise.all(first.map((t) => works(few.app, t)));
+    assert.deepEqual(kept, [false, true, true, true]);
+
     const dataDir = tempDir();
     const { app, clock } = await makeServer({ dataDir });
     const tokens: string[] = [];
