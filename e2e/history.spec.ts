@@ -149,6 +149,8 @@ test.describe('the live map names a vehicle', () => {
     await page.goto('/');
     await signIn(page, DEMO_USERS.historian);
     await cards(page).first().click();
+    // The live map names its vehicle once it shows it.
+    await expect(page.locator('page-realtime-map')).toBeVisible();
     await chooseTab(page, 'history');
     await page.locator('page-histories ion-button.search').click();
     await expect(historyTitle(page)).toHaveText('กข-7(3/3)');
