@@ -247,7 +247,7 @@ export class Sessions {
       renewed: false,
       order: this.nextOrder++,
       signInOrder,
-      ...(parent === undefined ? {} : { parent }),
+      parent,
     });
     return token;
   }
