@@ -4,6 +4,8 @@
 //    same form in Angular alone (bench/reference-form), the floor of this stack, in the same run;
 //  - sign-in tap -> first card: from the tap until the realtime list shows its first card, the
 //    user having typed while the page was idle (goals 500 ms local, 900 ms on the network).
+// Both are timed inside the page (drawn-clock.ts), up to the end of the frame that draws the
+// element, from the start of the load or from the browser's stamp of the tap's click.
 //   npx tsx bench/sign-in.bench.ts      (after `npm run build:e2e`; builds the reference itself)
 // Serves dist/e2e/browser on the e2e port (E2E_PORT, default 8199) and the reference on the next
 // port, both gzip-compressed as the demo backend serves them, and answers the API by routing.
@@ -15,6 +17,7 @@ import { gzipSync } from 'node:zlib';
 
 import { chromium, type Browser, type Page } from '@playwright/test';
 
+import { drawnAt, installDrawnClock, tappedAt } from './drawn-clock';
 import { markHelpSeen } from './help-seen';
 
 const PORT = Number(process.env['E2E_PORT'] ?? 8199);
@@ -26,6 +29,10 @@ const NETWORK = {
   downloadThroughput: (1.6 * 1024 * 1024) / 8,
   uploadThroughput: (750 * 1024) / 8,
 };
+// What is timed: each form's sign-in button, and the realtime list's first card.
+const APP_FORM = 'page-login button[type=submit]';
+const REFERENCE_FORM = 'form button[type=submit]';
+const FIRST_CARD = 'app-realtime-list .realtime-card';
 const GOALS = { formRatio: 1.6, tapLocal: 500, tapNetwork: 900 };
 // BENCH_APP_DIR measures another e2e build (an older one, for the record) against the same floor.
 const APP_DIR = process.env['BENCH_APP_DIR'] ?? join(process.cwd(), 'dist/e2e/browser');
@@ -93,8 +100,11 @@ const rows = Array.from({ length: 30 }, (_, i) => ({
   Paths: [{ Lat: 13.78, Lng: 100.64 }],
 }));
 
-/** A fresh page (empty cache and store) with the CPU slowed and, if asked, the network. */
-async function freshPage(browser: Browser, network: boolean): Promise<Page> {
+/**
+ * A fresh page (empty cache and store) with the CPU slowed and, if asked, the network, timing when
+ * each of `watched` is drawn.
+ */
+async function freshPage(browser: Browser, network: boolean, watched: string[]): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -102,6 +112,7 @@ async function freshPage(browser: Browser, network: boolean): Promise<Page> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   if (network) await cdp.send('Network.emulateNetworkConditions', { offline: false, ...NETWORK });
   await markHelpSeen(page);
+  await installDrawnClock(page, watched);
   // The API answers after the same round trip as the files.
   const wait = () => new Promise((resolve) => setTimeout(resolve, network ? NETWORK.latency : 0));
   await page.route('**/api/**', async (route) => {
@@ -121,17 +132,7 @@ async function freshPage(browser: Browser, network: boolean): Promise<Page> {
 /** Milliseconds from the start of the page load until `selector` is drawn. */
 async function readyAt(page: Page, url: string, selector: string): Promise<number> {
   await page.goto(url, { waitUntil: 'commit' });
-  return page
-    .waitForFunction(
-      (css) => {
-        const element = document.querySelector(css);
-        const box = element?.getBoundingClientRect();
-        return box && box.width > 0 && box.height > 0 ? performance.now() : false;
-      },
-      selector,
-      { polling: 'raf', timeout: 60_000 },
-    )
-    .then((handle) => handle.jsonValue() as Promise<number>);
+  return drawnAt(page, selector);
 }
 
 /** Milliseconds from the sign-in tap until the first card of the realtime list is drawn. */
@@ -141,27 +142,8 @@ async function tapToFirstCard(page: Page): Promise<number> {
   // The user typed for a while: the page has been idle.
   await page.waitForLoadState('networkidle');
   await page.waitForTimeout(500);
-  await page.evaluate(() => {
-    const w = window as unknown as { tappedAt: number };
-    document.addEventListener('click', () => (w.tappedAt = performance.now()), {
-      capture: true,
-      once: true,
-    });
-  });
   await page.locator('page-login button[type=submit]').click();
-  const cardAt = await page
-    .waitForFunction(
-      () => {
-        const card = document.querySelector('app-realtime-list .realtime-card');
-        const box = card?.getBoundingClientRect();
-        return box && box.height > 0 ? performance.now() : false;
-      },
-      undefined,
-      { polling: 'raf', timeout: 60_000 },
-    )
-    .then((handle) => handle.jsonValue() as Promise<number>);
-  const tappedAt = await page.evaluate(() => (window as unknown as { tappedAt: number }).tappedAt);
-  return cardAt - tappedAt;
+  return (await drawnAt(page, FIRST_CARD)) - (await tappedAt(page));
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -177,13 +159,11 @@ try {
     const floor: number[] = [];
     const taps: number[] = [];
     for (let run = 0; run < RUNS; run++) {
-      const ref = await freshPage(browser, network);
-      floor.push(
-        await readyAt(ref, `http://localhost:${REFERENCE_PORT}/`, 'form button[type=submit]'),
-      );
+      const ref = await freshPage(browser, network, [REFERENCE_FORM]);
+      floor.push(await readyAt(ref, `http://localhost:${REFERENCE_PORT}/`, REFERENCE_FORM));
       await ref.context().close();
-      const page = await freshPage(browser, network);
-      ours.push(await readyAt(page, `http://localhost:${PORT}/`, 'page-login button[type=submit]'));
+      const page = await freshPage(browser, network, [APP_FORM, FIRST_CARD]);
+      ours.push(await readyAt(page, `http://localhost:${PORT}/`, APP_FORM));
       taps.push(await tapToFirstCard(page));
       await page.context().close();
     }
