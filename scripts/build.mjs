@@ -7,7 +7,7 @@ import { join } from 'node:path';
 
 import { inputsHash, isCurrent, markBuilt } from './build-inputs.mjs';
 import { cap } from './cap.mjs';
-import { finishIndex } from './first-screen.mjs';
+import { finishIndex, hintSignInPath } from './first-screen.mjs';
 import { buildSettings, ensureInstalled, root, run } from './lib.mjs';
 import { nameMapStyles } from './map-styles.mjs';
 
@@ -73,6 +73,7 @@ export async function build({
     .replace('__CSP_CONNECT__', [...new Set([api, ...tileHosts].filter(Boolean))].join(' '))
     .replace('__CSP_IMG__', tileHosts.join(' '));
   writeFileSync(indexFile, html);
+  hintSignInPath(html, browserDir);
   markBuilt(outputDir, fingerprint);
   return 0;
 }

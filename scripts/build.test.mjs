@@ -16,7 +16,14 @@ import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
 
 import { STAMP, inputsHash, isCurrent, markBuilt } from './build-inputs.mjs';
-import { PHONE_VIEWPORT, WEB_VIEWPORT, finishIndex, staticClosure } from './first-screen.mjs';
+import {
+  COMPILE_ALL_HINT,
+  PHONE_VIEWPORT,
+  WEB_VIEWPORT,
+  finishIndex,
+  hintSignInPath,
+  staticClosure,
+} from './first-screen.mjs';
 import { nameMapStyles } from './map-styles.mjs';
 
 const dirs = [];
@@ -111,6 +118,29 @@ describe('the first screen named in the page', () => {
 
   test('a page without its main script is refused rather than left without preloads', () => {
     assert.throws(() => finishIndex('<html><head></head></html>', output(CHUNKS)), /main script/);
+  });
+
+  test('what the first screen and a sign-in run is compiled as it streams, once; the rest as used', () => {
+    const dir = output(CHUNKS);
+    hintSignInPath(INDEX, dir);
+    // A build step run again over the same output adds nothing.
+    hintSignInPath(INDEX, dir);
+    const hinted = readdirSync(dir)
+      .filter((name) => readFileSync(join(dir, name), 'utf8').startsWith(COMPILE_ALL_HINT))
+      .sort();
+    assert.deepEqual(hinted, [
+      'chunk-A.js',
+      'chunk-B.js',
+      'chunk-C.js',
+      'chunk-R.js',
+      'chunk-S.js',
+      'chunk-T.js',
+      'main-AAAA.js',
+    ]);
+    for (const name of hinted) {
+      const code = readFileSync(join(dir, name), 'utf8');
+      assert.equal(code, COMPILE_ALL_HINT + CHUNKS[name]);
+    }
   });
 });
 

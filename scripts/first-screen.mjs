@@ -4,7 +4,7 @@
 // screen arrives one level of imports after the other. Here every file that main.js reaches by
 // static imports, however deep, is named in the head in the order the imports go, and the fonts
 // the sign-in screen draws with are fetched at once instead of after the first layout.
-import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 /** Static imports of a built ES module: `import{a}from"./x.js"` and `import"./x.js"`. */
@@ -87,6 +87,35 @@ export const PHONE_VIEWPORT =
  */
 const FIRST_FONTS = /^sarabun-thai-400-normal-[A-Z0-9]+\.woff2$/;
 
+/** The built page's main script. */
+function mainScript(html) {
+  const main = html.match(/<script src="(main-[A-Z0-9]+\.js)" type="module"><\/script>/)?.[1];
+  if (!main) throw new Error('index.html: no main script found');
+  return main;
+}
+
+/**
+ * The browser's hint that every function of a script is called as it loads (V8 reads it; other
+ * engines see a comment). The script's functions are then compiled as the file streams in, off
+ * the page's thread, instead of one by one on the thread when first called: some hundreds of them
+ * between a sign-in tap and the first card.
+ */
+export const COMPILE_ALL_HINT = '//# allFunctionsCalledOnLoad\n';
+
+/**
+ * Writes the hint at the head of every file that the first screen and a sign-in run (main and
+ * its static imports, then the next screens' files), once; the code loaded later by other
+ * screens is compiled as it is used, as before.
+ */
+export function hintSignInPath(html, dir) {
+  const main = mainScript(html);
+  const first = [main, ...staticClosure(dir, main)];
+  for (const file of [...first, ...nextScreenFiles(dir, first, NEXT_SCREENS)]) {
+    const code = readFileSync(join(dir, file), 'utf8');
+    if (!code.startsWith(COMPILE_ALL_HINT)) writeFileSync(join(dir, file), COMPILE_ALL_HINT + code);
+  }
+}
+
 /**
  * Rewrites the built page: the complete list of module preloads and the first fonts in the
  * head, on the web the list of the next screens' files (the phone app's files are local: there
@@ -94,8 +123,7 @@ const FIRST_FONTS = /^sarabun-thai-400-normal-[A-Z0-9]+\.woff2$/;
  * Android and iOS shells).
  */
 export function finishIndex(html, dir, { phone = false } = {}) {
-  const main = html.match(/<script src="(main-[A-Z0-9]+\.js)" type="module"><\/script>/)?.[1];
-  if (!main) throw new Error('index.html: no main script found');
+  const main = mainScript(html);
   const media = join(dir, 'media');
   const fonts = existsSync(media)
     ? readdirSync(media)
