@@ -50,10 +50,19 @@ export async function installDrawnClock(page: Page, selectors: string[]): Promis
   await page.addInitScript({ content: `${DRAWN_CLOCK}\n${watch}` });
 }
 
-/** The page time at which `selector`, watched since the page's start, was first drawn. */
+/**
+ * The page time at which `selector`, watched since the page's start, was first drawn; fails if it
+ * is not drawn within a minute of the call.
+ */
 export function drawnAt(page: Page, selector: string): Promise<number> {
   return page.evaluate(
-    (css) => (window as unknown as { benchDrawnAt(s: string): Promise<number> }).benchDrawnAt(css),
+    (css) =>
+      Promise.race([
+        (window as unknown as { benchDrawnAt(s: string): Promise<number> }).benchDrawnAt(css),
+        new Promise<number>((_, reject) =>
+          setTimeout(() => reject(new Error(`${css} not drawn within a minute`)), 60_000),
+        ),
+      ]),
     selector,
   );
 }
