@@ -10,7 +10,7 @@
 // Serves dist/e2e/browser on the e2e port (E2E_PORT, default 8199) and the reference on the next
 // port, both gzip-compressed as the demo backend serves them, and answers the API by routing.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { extname, join, normalize } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -56,6 +56,15 @@ const reference = spawnSync('npx', ['ng', 'build', 'reference-form'], { stdio: '
 if (reference.status !== 0) {
   console.error(reference.stderr.toString());
   process.exit(1);
+}
+// The floor takes the compile hint that the measured build gives its first screen (a first
+// line such as `//# allFunctionsCalledOnLoad`), if any: the ratio then compares the two forms,
+// not two build steps.
+const appMain = readdirSync(APP_DIR).find((name) => /^main-.*\.js$/.test(name));
+const hint = appMain && readFileSync(join(APP_DIR, appMain), 'utf8').match(/^\/\/# \w+\n/)?.[0];
+for (const file of readdirSync(REFERENCE_DIR).filter((name) => name.endsWith('.js'))) {
+  const code = readFileSync(join(REFERENCE_DIR, file), 'utf8');
+  if (hint && !code.startsWith(hint)) writeFileSync(join(REFERENCE_DIR, file), hint + code);
 }
 
 /** Serves `dir` as the demo backend does: gzip for every client that takes it. */
