@@ -9,6 +9,10 @@ test('with the backend gone, the first alert still shows and the refresh starts 
 }) => {
   expectConsoleError(/^Failed to load resource: net::ERR_CONNECTION_REFUSED$/);
   const scripts: string[] = [];
+  const pending = new Set<unknown>();
+  page.on('request', (request) => pending.add(request));
+  page.on('requestfinished', (request) => pending.delete(request));
+  page.on('requestfailed', (request) => pending.delete(request));
   page.on('response', async (response) => {
     if (response.request().resourceType() === 'script')
       scripts.push(await response.text().catch(() => ''));
@@ -18,10 +22,14 @@ test('with the backend gone, the first alert still shows and the refresh starts 
   const fleet = await routeFleet(page, () => fleetOf(3));
   await signIn(page);
   await expect(cards(page)).toHaveCount(3);
-  // The alert's code came while the app was idle, before any alert was asked for.
+  // The alert's code came while the app was idle, before any alert was asked for. The clock's
+  // seconds pass at once, the files still take their time: the network goes once nothing is on
+  // its way, as it would seconds after the sign-in.
   await page.clock.runFor(3_500);
   await expect
-    .poll(() => scripts.some((code) => code.includes('ion-alert')), { timeout: 5_000 })
+    .poll(() => scripts.some((code) => code.includes('ion-alert')) && pending.size === 0, {
+      timeout: 5_000,
+    })
     .toBe(true);
   await expect(page.locator('ion-alert')).toHaveCount(0);
 
