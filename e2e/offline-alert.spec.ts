@@ -1,13 +1,12 @@
+import type { Page } from '@playwright/test';
+
 import { expect, fillSignIn, signIn, test } from './fixtures';
 import { cards, dismissAlert, fleetOf, routeFleet } from './realtime-helpers';
 
 const TH_CONNECTION_REFUSED = 'การเชื่อมต่อขัดข้อง กรุณาลองใหม่ภายหลัง';
 
-test('with the backend gone, the first alert still shows and the refresh starts again', async ({
-  page,
-  expectConsoleError,
-}) => {
-  expectConsoleError(/^Failed to load resource: net::ERR_CONNECTION_REFUSED$/);
+/** The text of every script the page fetches, and the requests still on their way. */
+function watchTraffic(page: Page): { scripts: string[]; pending: Set<unknown> } {
   const scripts: string[] = [];
   const pending = new Set<unknown>();
   page.on('request', (request) => pending.add(request));
@@ -17,6 +16,15 @@ test('with the backend gone, the first alert still shows and the refresh starts 
     if (response.request().resourceType() === 'script')
       scripts.push(await response.text().catch(() => ''));
   });
+  return { scripts, pending };
+}
+
+test('with the backend gone, the first alert still shows and the refresh starts again', async ({
+  page,
+  expectConsoleError,
+}) => {
+  expectConsoleError(/^Failed to load resource: net::ERR_CONNECTION_REFUSED$/);
+  const { scripts, pending } = watchTraffic(page);
   await page.clock.install();
   await page.goto('/');
   const fleet = await routeFleet(page, () => fleetOf(3));
@@ -50,15 +58,7 @@ test('with the server gone by the time the sign-in is sent, its alert still show
   expectConsoleError,
 }) => {
   expectConsoleError(/^Failed to load resource: net::ERR_CONNECTION_REFUSED$/);
-  const scripts: string[] = [];
-  const pending = new Set<unknown>();
-  page.on('request', (request) => pending.add(request));
-  page.on('requestfinished', (request) => pending.delete(request));
-  page.on('requestfailed', (request) => pending.delete(request));
-  page.on('response', async (response) => {
-    if (response.request().resourceType() === 'script')
-      scripts.push(await response.text().catch(() => ''));
-  });
+  const { scripts, pending } = watchTraffic(page);
   await page.goto('/');
   await fillSignIn(page, 'admin', 'admin1234');
   // The alert element's own code (other files name ion-alert too), and nothing still on its way.

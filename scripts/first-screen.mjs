@@ -95,6 +95,15 @@ function mainScript(html) {
 }
 
 /**
+ * What the first screen loads after `main` (its static imports) and what a sign-in then runs
+ * (the next screens' files, less those).
+ */
+function signInPath(dir, main) {
+  const first = staticClosure(dir, main);
+  return { first, next: nextScreenFiles(dir, [main, ...first], NEXT_SCREENS) };
+}
+
+/**
  * The browser's hint that every function of a script is called as it loads (V8 reads it; other
  * engines see a comment). The script's functions are then compiled as the file streams in, off
  * the page's thread, instead of one by one on the thread when first called: some hundreds of them
@@ -109,8 +118,8 @@ export const COMPILE_ALL_HINT = '//# allFunctionsCalledOnLoad\n';
  */
 export function hintSignInPath(html, dir) {
   const main = mainScript(html);
-  const first = [main, ...staticClosure(dir, main)];
-  for (const file of [...first, ...nextScreenFiles(dir, first, NEXT_SCREENS)]) {
+  const { first, next } = signInPath(dir, main);
+  for (const file of [main, ...first, ...next]) {
     const code = readFileSync(join(dir, file), 'utf8');
     if (!code.startsWith(COMPILE_ALL_HINT)) writeFileSync(join(dir, file), COMPILE_ALL_HINT + code);
   }
@@ -130,7 +139,7 @@ export function finishIndex(html, dir, { phone = false } = {}) {
         .filter((name) => FIRST_FONTS.test(name))
         .sort()
     : [];
-  const first = staticClosure(dir, main);
+  const { first, next } = signInPath(dir, main);
   const hints = [
     ...fonts.map(
       (name) => `<link rel="preload" href="media/${name}" as="font" type="font/woff2" crossorigin>`,
@@ -141,7 +150,6 @@ export function finishIndex(html, dir, { phone = false } = {}) {
   if (!phone) {
     // The app has the browser fetch and parse these once the sign-in form is idle (module
     // preloads added then), without running them. Named here: only the build knows the files.
-    const next = nextScreenFiles(dir, [main, ...first], NEXT_SCREENS);
     hints.push(`<meta name="${NEXT_SCREENS_META}" content="${next.join(' ')}">`);
   }
   const viewport = html.match(/<meta name="viewport" content="[^"]*"\s*\/?>/);
