@@ -3,6 +3,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   ComponentRef,
+  Injector,
   Type,
   ViewContainerRef,
   inject,
@@ -54,6 +55,7 @@ const tabsCode = fetchOnce(() => import('../pages/tabs/tabs.page'));
 export class MyApp implements AfterViewInit {
   private readonly rootNav = inject(RootNav);
   private readonly appStore = inject(AppStore);
+  private readonly injector = inject(Injector);
   protected readonly helpSlides = inject(HelpSlides);
   private readonly shellHost = viewChild.required('shell', { read: ViewContainerRef });
 
@@ -71,7 +73,10 @@ export class MyApp implements AfterViewInit {
       { setRoot: (component) => this.setRoot(component) },
       {
         login: LoginPage,
-        tabs: async () => (await Promise.all([tabsCode(), shellCode()]))[0].TabsPage,
+        tabs: async () => {
+          const [{ TabsPage, sendFirstPageAhead }] = await Promise.all([tabsCode(), shellCode()]);
+          return { component: TabsPage, sendAhead: () => sendFirstPageAhead(this.injector) };
+        },
       },
     );
     void this.start();

@@ -20,7 +20,17 @@ export interface RootScreens {
    * Fetches the code of the tab screen and of what its first tab shows, and gives the tab screen;
    * a failed fetch is tried again at the next call.
    */
-  tabs(): Promise<Type<unknown>>;
+  tabs(): Promise<TabScreen>;
+}
+
+/** The tab screen, and what it asks the backend for as it is made. */
+export interface TabScreen {
+  component: Type<unknown>;
+  /**
+   * Sends the requests of the screen's first pass ahead of it, so that their answers travel while
+   * it is being made; the screen made next takes them.
+   */
+  sendAhead(): void;
 }
 
 /**
@@ -52,7 +62,8 @@ export class RootNav {
   async showTabs(): Promise<void> {
     if (!this.screens) return;
     const tabs = await this.screens.tabs();
-    await this.host?.setRoot(tabs);
+    tabs.sendAhead();
+    await this.host?.setRoot(tabs.component);
     // The tabs talk to the backend from now on, and a failure needs the alert's code even when
     // the server that serves the app has gone.
     whenIdle(() => void this.toolHelper.prefetchOverlays());

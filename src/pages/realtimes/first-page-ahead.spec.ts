@@ -78,6 +78,15 @@ describe('FirstPageAhead', () => {
     await expect(firstValueFrom(taken)).rejects.toMatchObject({ status: 503 });
   });
 
+  it('sends once, however often it is started: one sent before its screen is not sent again', () => {
+    ahead.start();
+    ahead.start();
+    http.expectOne(() => true).flush(page);
+    expect(ahead.take(firstPage)).toBeDefined();
+    ahead.start();
+    http.expectNone(() => true);
+  });
+
   it('is nothing to take when it was never started', () => {
     expect(ahead.take(firstPage)).toBeUndefined();
   });

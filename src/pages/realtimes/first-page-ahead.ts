@@ -14,8 +14,8 @@ export const REALTIME_PAGE_SIZE = 30;
 type PageAnswer = RealtimeModel | RefusalBody;
 
 /**
- * The realtime list's first page, asked for as soon as the tab screen is made, so that its answer
- * travels while the screens are still being drawn instead of after them. The list's first request
+ * The realtime list's first page, asked for before the tab screen is made, or as it is, so that
+ * its answer travels while the screens are still being drawn instead of after them. The list's first request
  * takes it when it asks for that same page in the same language; any other first request drops
  * it. Either way it is used at most once.
  */
@@ -27,9 +27,15 @@ export class FirstPageAhead {
     parent: inject(Injector),
   }).get(RealtimeService);
   private ahead: { key: string; answer: Observable<PageAnswer> } | undefined;
+  private started = false;
 
-  /** Sends the request the list makes at its first entry: the first page, every group, no search. */
+  /**
+   * Sends the request the list makes at its first entry: the first page, every group, no search;
+   * once: a later call does nothing.
+   */
   start(): void {
+    if (this.started) return;
+    this.started = true;
     const query = this.toolHelper.searchPagger(
       0,
       REALTIME_PAGE_SIZE,

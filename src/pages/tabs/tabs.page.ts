@@ -4,6 +4,7 @@ import {
   CUSTOM_ELEMENTS_SCHEMA,
   DestroyRef,
   ElementRef,
+  Injector,
   Type,
   inject,
   signal,
@@ -73,6 +74,28 @@ const TABS: readonly TabDefinition[] = [
   },
 ];
 
+/** The first page sent for the tab screen made next, by `sendFirstPageAhead`. */
+let sentAhead: FirstPageAhead | undefined;
+
+/**
+ * Asks for the realtime list's first page before the tab screen is made, which on a slow phone
+ * takes a good part of the wait for the first cards: the answer travels meanwhile. The tab screen
+ * made next takes it; one made without it asks as it is made.
+ */
+export function sendFirstPageAhead(injector: Injector): void {
+  sentAhead = Injector.create({ providers: [FirstPageAhead], parent: injector }).get(
+    FirstPageAhead,
+  );
+  sentAhead.start();
+}
+
+/** The first page sent for this tab screen, or a new one to send (its provider). */
+export function takeSentAhead(): FirstPageAhead {
+  const sent = sentAhead ?? new FirstPageAhead();
+  sentAhead = undefined;
+  return sent;
+}
+
 @Component({
   selector: 'page-tabs',
   templateUrl: './tabs.page.html',
@@ -82,7 +105,7 @@ const TABS: readonly TabDefinition[] = [
   imports: [IonTab, IonNav, PlainIcon],
   // Every screen of the tabs, and every modal they open, finds this one through the
   // stacks' injectors.
-  providers: [ModalController, FirstPageAhead],
+  providers: [ModalController, { provide: FirstPageAhead, useFactory: takeSentAhead }],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class TabsPage {
@@ -123,7 +146,7 @@ export class TabsPage {
 
   constructor() {
     defineIonTabs();
-    // The first page's answer travels while the screens are drawn.
+    // The first page's answer travels while the screens are drawn (sent already, as a rule).
     inject(FirstPageAhead).start();
     // The lifecycle events do not bubble, but an ancestor sees them while they are captured.
     this.host.nativeElement.addEventListener('ionViewWillEnter', this.onScreenWillEnter, true);
