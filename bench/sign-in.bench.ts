@@ -2,13 +2,17 @@
 // the phone app and once with a 150 ms / 1.6 Mbps network on top:
 //  - form ready: from the start of the page load until the sign-in button is drawn, against the
 //    same form in Angular alone (bench/reference-form), the floor of this stack, in the same run;
-//  - sign-in tap -> first card: from the tap until the realtime list shows its first card, the
-//    user having typed while the page was idle (goals 500 ms local, 900 ms on the network).
+//  - sign-in tap -> first card: from the tap (the finger lifted) until the realtime list shows its
+//    first card, the user having typed while the page was idle (goals 500 ms local, 900 ms on the
+//    network).
 // Both are timed inside the page (drawn-clock.ts), up to the end of the frame that draws the
 // element, from the start of the load or from the browser's stamp of the tap's click.
 //   npx tsx bench/sign-in.bench.ts      (after `npm run build:e2e`; builds the reference itself)
-// Serves dist/e2e/browser on the e2e port (E2E_PORT, default 8199) and the reference on the next
-// port, both gzip-compressed as the demo backend serves them, and answers the API by routing.
+// Serves dist/e2e/browser on the e2e port (E2E_PORT, default 8199; the build's API is there) and
+// the reference on the next port, both gzip-compressed as the demo backend serves them. The same
+// server answers the API, so its answers travel the emulated network as the files do. A route
+// through the test driver would hold every request that a long task sends until the task ends:
+// the page tells the driver of its requests only between tasks.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -34,6 +38,11 @@ const APP_FORM = 'page-login button[type=submit]';
 const REFERENCE_FORM = 'form button[type=submit]';
 const FIRST_CARD = 'app-realtime-list .realtime-card';
 const GOALS = { formRatio: 1.6, tapLocal: 500, tapNetwork: 900 };
+// How long the finger rests on the button: a short tap. The driver would otherwise send the press
+// and the release together, both stamped as they leave it; the tap is then timed from the press,
+// and the figure takes in the work the press brings (the focus leaving the field), done while a
+// real finger is still down.
+const PRESS_MS = 50;
 // BENCH_APP_DIR measures another e2e build (an older one, for the record) against the same floor.
 const APP_DIR = process.env['BENCH_APP_DIR'] ?? join(process.cwd(), 'dist/e2e/browser');
 const REFERENCE_DIR = join(process.cwd(), 'dist/reference-form/browser');
@@ -61,7 +70,14 @@ if (reference.status !== 0) {
 // line such as `//# allFunctionsCalledOnLoad`), if any: the ratio then compares the two forms,
 // not two build steps.
 const appMain = readdirSync(APP_DIR).find((name) => /^main-.*\.js$/.test(name));
-const hint = appMain && readFileSync(join(APP_DIR, appMain), 'utf8').match(/^\/\/# \w+\n/)?.[0];
+const appCode = appMain ? readFileSync(join(APP_DIR, appMain), 'utf8') : '';
+if (!appCode.includes(`//localhost:${PORT}/api`)) {
+  console.error(
+    `The build in ${APP_DIR} does not call its API on port ${PORT}; build it with the same E2E_PORT.`,
+  );
+  process.exit(1);
+}
+const hint = appCode.match(/^\/\/# \w+\n/)?.[0];
 for (const file of readdirSync(REFERENCE_DIR).filter((name) => name.endsWith('.js'))) {
   const code = readFileSync(join(REFERENCE_DIR, file), 'utf8');
   if (hint && !code.startsWith(hint)) writeFileSync(join(REFERENCE_DIR, file), hint + code);
@@ -72,6 +88,10 @@ function serve(dir: string, port: number): Promise<Server> {
   const gzipped = new Map<string, Buffer>();
   const server = createServer((req, res) => {
     const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
+    if (path.startsWith('/api/')) {
+      res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify(answer(path)));
+      return;
+    }
     let file = join(dir, path);
     if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) {
       file = join(dir, 'index.html');
@@ -109,6 +129,15 @@ const rows = Array.from({ length: 30 }, (_, i) => ({
   Paths: [{ Lat: 13.78, Lng: 100.64 }],
 }));
 
+/** The API as the bench's fleet: sign-in and renewal, the first page of 30, and empty lists. */
+function answer(path: string): unknown {
+  if (path === '/api/gettoken') return { access_token: 'bench-token', roles: ['Admin'] };
+  if (path.startsWith('/api/realtime/get/paging/')) {
+    return { RouteList: rows, DataAllLength: rows.length };
+  }
+  return { RouteList: [], ListModels: [], DataAllLength: 0 };
+}
+
 /**
  * A fresh page (empty cache and store) with the CPU slowed and, if asked, the network, timing when
  * each of `watched` is drawn.
@@ -122,19 +151,6 @@ async function freshPage(browser: Browser, network: boolean, watched: string[]):
   if (network) await cdp.send('Network.emulateNetworkConditions', { offline: false, ...NETWORK });
   await markHelpSeen(page);
   await installDrawnClock(page, watched);
-  // The API answers after the same round trip as the files.
-  const wait = () => new Promise((resolve) => setTimeout(resolve, network ? NETWORK.latency : 0));
-  await page.route('**/api/**', async (route) => {
-    await wait();
-    const url = new URL(route.request().url());
-    if (url.pathname === '/api/gettoken') {
-      return route.fulfill({ json: { access_token: 'bench-token', roles: ['Admin'] } });
-    }
-    if (url.pathname.startsWith('/api/realtime/get/paging/')) {
-      return route.fulfill({ json: { RouteList: rows, DataAllLength: rows.length } });
-    }
-    return route.fulfill({ json: { RouteList: [], ListModels: [], DataAllLength: 0 } });
-  });
   return page;
 }
 
@@ -151,7 +167,7 @@ async function tapToFirstCard(page: Page): Promise<number> {
   // The user typed for a while: the page has been idle.
   await page.waitForLoadState('networkidle');
   await page.waitForTimeout(500);
-  await page.locator('page-login button[type=submit]').click();
+  await page.locator('page-login button[type=submit]').click({ delay: PRESS_MS });
   return (await drawnAt(page, FIRST_CARD)) - (await tappedAt(page));
 }
 
