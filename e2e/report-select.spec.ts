@@ -46,7 +46,7 @@ test('picks vehicles in the order tapped; the request carries them and the perio
   // A tap on the check box itself turns the row over once, like a tap on the card.
   await licenseCard(page, 10007).locator('.col-2').click();
   await licenseCard(page, 10007).click();
-  expect(await tickedIds(page)).toEqual([10001, 10003, 10005]);
+  await expect.poll(() => tickedIds(page)).toEqual([10001, 10003, 10005]);
 
   await pressNext(page);
   await expect(searchScreen(page).locator('ion-title')).toHaveText(
@@ -103,7 +103,7 @@ test('the selection outlives a search and a group change, and Clear empties all 
   await selectScreen(page).locator('page-header-group-search .search-button').click();
   await selectScreen(page).locator('ion-searchbar input').fill(first);
   await expect(licenseCards(page)).toHaveCount(1);
-  expect(await tickedIds(page)).toEqual([10001]);
+  await expect.poll(() => tickedIds(page)).toEqual([10001]);
 
   // Ticking it again is not possible: a tap takes it out, a second tap brings it back once.
   await licenseCard(page, 10001).click();

@@ -19,6 +19,7 @@ import { HttpClient } from '../http-client/http-client';
 import { readSessionRecord } from '../http-client/session-record';
 import { ChangeGroupPage } from '../pages/change-group/change-group.page';
 import { ChangePasswordPage } from '../pages/change-password/change-password.page';
+import { EVENT_MAX_PAGES, PARALLEL_PAGES } from '../pages/histories/history-events.service';
 import { HistoryModel } from '../pages/histories/history.model';
 import { HistoryService } from '../pages/histories/history.service';
 import { HistoryMapPage } from '../pages/histories/history/history-map/history-map.page';
@@ -809,7 +810,10 @@ describe('answer handling: history screens', () => {
             const player = fixture.debugElement.query(By.directive(TrackPlayerComponent))
               ?.componentInstance as TrackPlayerComponent | undefined;
             player?.play();
-            for (let i = 0; i < 4 && answerAll(events) > 0; i++) await settle();
+            // Until no page is asked for: the first, then the rest four at a time, at most the
+            // player's 100 pages whatever total the answer gives.
+            const rounds = 1 + Math.ceil((EVENT_MAX_PAGES - 1) / PARALLEL_PAGES);
+            for (let i = 0; i < rounds && answerAll(events) > 0; i++) await settle();
             await vi.advanceTimersByTimeAsync(100);
             fixture.detectChanges();
             expect(errors).toEqual([]);
