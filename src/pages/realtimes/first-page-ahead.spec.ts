@@ -1,5 +1,6 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { Injector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -10,7 +11,7 @@ import { LangTh } from '../shared/lang-th';
 import { Translations } from '../shared/translations';
 import { chosenVehicleGroup } from '../shared/vehicle-group';
 import { ListModel } from '../shared/license-search/list.model';
-import { FirstPageAhead } from './first-page-ahead';
+import { FirstPageAhead, sendFirstPageAhead, takeSentAhead } from './first-page-ahead';
 
 const base = AppConfig.webApiBaseUrl;
 const firstPage = 'Skip=0&Take=30&VehicleGroupId=0&Search=';
@@ -85,6 +86,21 @@ describe('FirstPageAhead', () => {
     expect(ahead.take(firstPage)).toBeDefined();
     ahead.start();
     http.expectNone(() => true);
+  });
+
+  it('sent before the tab screen, goes to the next tab screen only; the one after sends its own', () => {
+    sendFirstPageAhead(TestBed.inject(Injector));
+    http.expectOne(`${base}/realtime/get/paging/th?${firstPage}`);
+
+    const next = TestBed.runInInjectionContext(takeSentAhead);
+    next.start();
+    http.expectNone(() => true);
+    expect(next.take(firstPage)).toBeDefined();
+
+    const after = TestBed.runInInjectionContext(takeSentAhead);
+    expect(after.take(firstPage)).toBeUndefined();
+    after.start();
+    http.expectOne(`${base}/realtime/get/paging/th?${firstPage}`);
   });
 
   it('is nothing to take when it was never started', () => {

@@ -1,4 +1,4 @@
-import { Injectable, Injector, inject } from '@angular/core';
+import { Injectable, Injector, inject, runInInjectionContext } from '@angular/core';
 import { Observable, ReplaySubject } from 'rxjs';
 
 import { RefusalBody } from '../shared/refusal';
@@ -15,9 +15,9 @@ type PageAnswer = RealtimeModel | RefusalBody;
 
 /**
  * The realtime list's first page, asked for before the tab screen is made, or as it is, so that
- * its answer travels while the screens are still being drawn instead of after them. The list's first request
- * takes it when it asks for that same page in the same language; any other first request drops
- * it. Either way it is used at most once.
+ * its answer travels while the screens are still being drawn instead of after them. The list's
+ * first request takes it when it asks for that same page in the same language; any other first
+ * request drops it. Either way it is used at most once.
  */
 @Injectable()
 export class FirstPageAhead {
@@ -54,6 +54,26 @@ export class FirstPageAhead {
     this.ahead = undefined;
     return ahead?.key === keyOf(query) ? ahead.answer : undefined;
   }
+}
+
+/** The first page sent for the tab screen made next, by `sendFirstPageAhead`. */
+let sentAhead: FirstPageAhead | undefined;
+
+/**
+ * Asks for the first page before the tab screen is made, which on a slow phone takes a good part
+ * of the wait for the first cards: the answer travels meanwhile. The tab screen made next takes
+ * it (`takeSentAhead`); one made without it asks as it is made.
+ */
+export function sendFirstPageAhead(injector: Injector): void {
+  sentAhead = runInInjectionContext(injector, () => new FirstPageAhead());
+  sentAhead.start();
+}
+
+/** The tab screen's first page (its provider): the one sent for it, or a new one to send. */
+export function takeSentAhead(): FirstPageAhead {
+  const sent = sentAhead ?? new FirstPageAhead();
+  sentAhead = undefined;
+  return sent;
 }
 
 function keyOf(query: string): string {

@@ -4,7 +4,6 @@ import {
   CUSTOM_ELEMENTS_SCHEMA,
   DestroyRef,
   ElementRef,
-  Injector,
   Type,
   inject,
   signal,
@@ -17,13 +16,16 @@ import { defineCustomElement as defineIonTabs } from '@ionic/core/components/ion
 import { ellipsisHorizontal, navigate, newspaper, time } from 'ionicons/icons';
 
 import { readSessionRecord } from '../../http-client/session-record';
-import { FirstPageAhead } from '../realtimes/first-page-ahead';
+import { FirstPageAhead, takeSentAhead } from '../realtimes/first-page-ahead';
 import { RealtimePage } from '../realtimes/realtime.page';
 import { LanguageKey } from '../shared/language-table';
 import { PlainIcon } from '../shared/plain-icon';
 import { Translations } from '../shared/translations';
 import { roleTest } from './roles';
 import { TabLifecycle } from './tab-lifecycle';
+
+// The app sends the first page with the tab screen's code, before it makes the screen.
+export { sendFirstPageAhead } from '../realtimes/first-page-ahead';
 
 export type TabName = 'realtime' | 'history' | 'report' | 'more';
 
@@ -73,28 +75,6 @@ const TABS: readonly TabDefinition[] = [
     load: async () => ({ component: (await import('../more/more.page')).MorePage }),
   },
 ];
-
-/** The first page sent for the tab screen made next, by `sendFirstPageAhead`. */
-let sentAhead: FirstPageAhead | undefined;
-
-/**
- * Asks for the realtime list's first page before the tab screen is made, which on a slow phone
- * takes a good part of the wait for the first cards: the answer travels meanwhile. The tab screen
- * made next takes it; one made without it asks as it is made.
- */
-export function sendFirstPageAhead(injector: Injector): void {
-  sentAhead = Injector.create({ providers: [FirstPageAhead], parent: injector }).get(
-    FirstPageAhead,
-  );
-  sentAhead.start();
-}
-
-/** The first page sent for this tab screen, or a new one to send (its provider). */
-export function takeSentAhead(): FirstPageAhead {
-  const sent = sentAhead ?? new FirstPageAhead();
-  sentAhead = undefined;
-  return sent;
-}
 
 @Component({
   selector: 'page-tabs',
