@@ -59,6 +59,12 @@ async function openHistoryTab(page: Page, user = DEMO_USERS.historian) {
   await expect(page.locator('page-history-license')).toBeVisible();
 }
 
+/** Noon of the day before today, as the demo backend's clock tells it in Bangkok. */
+function yesterdayNoonInBangkok(): Date {
+  const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Bangkok' }).format(new Date());
+  return new Date(Date.parse(`${today}T12:00:00+07:00`) - 24 * 3600_000);
+}
+
 const toasts = (page: Page) => page.locator('ion-toast:not(.overlay-hidden)');
 
 /** The drawn track lines: colour and how many runs each line holds. */
@@ -72,6 +78,10 @@ const trackLines = (page: Page) =>
 
 test.describe('against the demo backend', () => {
   test('a vehicle, 3 days, an event: the events, the summary and the track', async ({ page }) => {
+    // The period starts on the phone's today, and the demo day holds only what has happened
+    // so far: just after midnight it has too few points for a track. The phone's clock runs
+    // from yesterday noon, a day the backend holds whole.
+    await page.clock.install({ time: yesterdayNoonInBangkok() });
     const requests = recordApiRequests(page);
     await page.goto('/');
     await openHistoryTab(page);
