@@ -17,10 +17,11 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { extname, join, normalize } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 import { chromium, type Browser, type Page } from '@playwright/test';
 
+import { precompress } from '../scripts/precompress.mjs';
 import { drawnAt, installDrawnClock, tappedAt } from './drawn-clock';
 import { markHelpSeen } from './help-seen';
 
@@ -82,10 +83,15 @@ for (const file of readdirSync(REFERENCE_DIR).filter((name) => name.endsWith('.j
   const code = readFileSync(join(REFERENCE_DIR, file), 'utf8');
   if (hint && !code.startsWith(hint)) writeFileSync(join(REFERENCE_DIR, file), hint + code);
 }
+// And its files are compressed as the build compresses the app's.
+await precompress(REFERENCE_DIR);
 
-/** Serves `dir` as the demo backend does: gzip for every client that takes it. */
+/**
+ * Serves `dir` as the demo backend does: to a client that takes brotli or gzip, the form the build
+ * wrote beside the file, else one made on the way out at the demo backend's setting.
+ */
 function serve(dir: string, port: number): Promise<Server> {
-  const gzipped = new Map<string, Buffer>();
+  const compressed = new Map<string, Buffer>();
   const server = createServer((req, res) => {
     const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
     if (path.startsWith('/api/')) {
@@ -100,17 +106,26 @@ function serve(dir: string, port: number): Promise<Server> {
       'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
     };
     let body: Buffer = readFileSync(file);
-    if (
-      /\bgzip\b/.test(String(req.headers['accept-encoding'])) &&
-      /\.(js|css|html|svg)$/.test(file)
-    ) {
-      if (!gzipped.has(file)) gzipped.set(file, gzipSync(body));
-      body = gzipped.get(file)!;
-      headers['Content-Encoding'] = 'gzip';
+    const accepted = String(req.headers['accept-encoding']);
+    const coding = /\bbr\b/.test(accepted) ? 'br' : /\bgzip\b/.test(accepted) ? 'gzip' : undefined;
+    if (coding && /\.(js|css|html|svg)$/.test(file)) {
+      const built = `${file}.${coding === 'br' ? 'br' : 'gz'}`;
+      const key = `${coding} ${file}`;
+      if (!compressed.has(key)) {
+        compressed.set(key, existsSync(built) ? readFileSync(built) : compress(body, coding));
+      }
+      body = compressed.get(key)!;
+      headers['Content-Encoding'] = coding;
     }
     res.writeHead(200, headers).end(body);
   });
   return new Promise((resolve) => server.listen(port, 'localhost', () => resolve(server)));
+}
+
+function compress(body: Buffer, coding: 'br' | 'gzip'): Buffer {
+  return coding === 'br'
+    ? brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } })
+    : gzipSync(body);
 }
 
 const rows = Array.from({ length: 30 }, (_, i) => ({

@@ -16,6 +16,8 @@ export const INPUTS = [
   'scripts/build-inputs.mjs',
   'scripts/first-screen.mjs',
   'scripts/lib.mjs',
+  'scripts/map-styles.mjs',
+  'scripts/precompress.mjs',
 ];
 
 /** Beside the output's browser folder: never served, never copied into the phone projects. */

@@ -10,6 +10,7 @@ import { cap } from './cap.mjs';
 import { finishIndex, hintSignInPath } from './first-screen.mjs';
 import { buildSettings, ensureInstalled, root, run } from './lib.mjs';
 import { nameMapStyles } from './map-styles.mjs';
+import { precompress } from './precompress.mjs';
 
 // E2E_PORT lets two test runs share a machine; the default is 8199.
 export const E2E_PORT = Number(process.env.E2E_PORT ?? 8199);
@@ -74,6 +75,8 @@ export async function build({
     .replace('__CSP_IMG__', tileHosts.join(' '));
   writeFileSync(indexFile, html);
   hintSignInPath(html, browserDir);
+  // A server sends the best compressed forms; the phone shells read the files from the app.
+  if (!phone) await precompress(browserDir);
   markBuilt(outputDir, fingerprint);
   return 0;
 }

@@ -13,6 +13,7 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, constants, gunzipSync } from 'node:zlib';
 import { after, describe, test } from 'node:test';
 
 import { STAMP, inputsHash, isCurrent, markBuilt } from './build-inputs.mjs';
@@ -25,6 +26,7 @@ import {
   staticClosure,
 } from './first-screen.mjs';
 import { nameMapStyles } from './map-styles.mjs';
+import { precompress } from './precompress.mjs';
 
 const dirs = [];
 /** A build output folder holding `files` (name → content). */
@@ -231,5 +233,34 @@ describe('a build kept while its sources stand', () => {
     assert.equal(isCurrent(out, 'abd'), false, 'made from other sources');
     rmSync(join(out, 'browser', 'index.html'));
     assert.equal(isCurrent(out, 'abc'), false, 'a build cut short');
+  });
+});
+
+describe('compressed forms', () => {
+  test('each text file of 1 kB or more gets its best brotli and gzip forms; the rest none', async () => {
+    const script = Array.from({ length: 400 }, (_, i) => `export const v${i}=${i * 7};`).join('');
+    const dir = output({
+      'main-AAAA.js': script,
+      'index.html': `<!doctype html>${'<p>x</p>'.repeat(200)}`,
+      'assets/images/logo.svg': `<svg>${'<path d="M0 0"/>'.repeat(100)}</svg>`,
+      'chunk-small.js': 'export const s=1;',
+      'media/font-AAAA.woff2': 'w'.repeat(4096),
+    });
+    assert.equal(await precompress(dir), 3);
+    for (const name of ['main-AAAA.js', 'index.html', 'assets/images/logo.svg']) {
+      const plain = readFileSync(join(dir, name));
+      const br = readFileSync(join(dir, `${name}.br`));
+      assert.deepEqual(brotliDecompressSync(br), plain, name);
+      assert.deepEqual(gunzipSync(readFileSync(join(dir, `${name}.gz`))), plain, name);
+    }
+    // The best quality, not the fast one that a server uses on the way out.
+    const fast = brotliCompressSync(readFileSync(join(dir, 'main-AAAA.js')), {
+      params: { [constants.BROTLI_PARAM_QUALITY]: 4 },
+    });
+    assert.ok(readFileSync(join(dir, 'main-AAAA.js.br')).length < fast.length);
+    const written = readdirSync(dir, { recursive: true }).map(String);
+    assert.ok(
+      !written.some((name) => /^(chunk-small\.js|media\/font-AAAA\.woff2)\.(br|gz)$/.test(name)),
+    );
   });
 });

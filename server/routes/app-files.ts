@@ -6,10 +6,16 @@ import fastifyStatic from '@fastify/static';
 import { makeTile } from '../tile';
 
 /**
- * Files of the build named with their content hash (`main-7GNI2Q4H.js`, `media/font-AB12CD34.woff2`):
- * at the top or in `media/`, never under `assets/`, whose files keep fixed names.
+ * Files of the build named with their content hash (`main-7GNI2Q4H.js`, `media/font-AB12CD34.woff2`,
+ * and the merged chunks, whose hash is in both cases: `chunk-3uBLC-x4.js`), perhaps in their
+ * compressed form (`.br`, `.gz`): at the top or in `media/`, never under `assets/`, whose files keep
+ * fixed names.
  */
-const HASHED_FILE = /^(media\/)?[^/]+-[A-Z0-9]{8}\.[a-z0-9]+$/;
+const HASHED_FILE =
+  /^(?:(?:media\/)?[^/]+-[A-Z0-9]{8}|chunk-[A-Za-z0-9_-]{8})\.[a-z0-9]+(?:\.br|\.gz)?$/;
+
+/** The types of the files that the build writes compressed forms of. */
+const TEXT_TYPE = /^(?:text\/|application\/(?:javascript|json|manifest\+json)|image\/svg\+xml)/;
 
 export async function appFileRoutes(app: FastifyInstance, { staticDir }: { staticDir: string }) {
   const tile = makeTile();
@@ -26,11 +32,26 @@ export async function appFileRoutes(app: FastifyInstance, { staticDir }: { stati
     },
   );
 
+  // Which form of a text file is sent depends on what the client accepts, whether the form was
+  // made by the build or on the way out: a shared cache must keep them apart.
+  app.addHook('onSend', async (_req, reply, payload) => {
+    if (TEXT_TYPE.test(String(reply.getHeader('content-type') ?? ''))) {
+      const vary = String(reply.getHeader('vary') ?? '');
+      if (!/\baccept-encoding\b/i.test(vary))
+        // In lower case, as the compression on the way out writes and looks for it.
+        reply.header('vary', vary ? `${vary}, accept-encoding` : 'accept-encoding');
+    }
+    return payload;
+  });
+
   if (existsSync(resolve(staticDir, 'index.html'))) {
     await app.register(fastifyStatic, {
       root: resolve(staticDir),
       prefix: '/',
       wildcard: true,
+      // The build writes each text file's best brotli and gzip forms beside it; a file without
+      // them is compressed on the way out.
+      preCompressed: true,
       // A file whose name holds its content hash never changes: cached for a year. The page
       // and the files under fixed names are asked again each time (answered 304 when unchanged).
       cacheControl: false,

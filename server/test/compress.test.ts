@@ -4,6 +4,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { compressBest } from '../../scripts/precompress.mjs';
 import { enc, makeServer, signIn, tempDir } from './test-helpers';
 
 const MARKERS = enc('/api/history/get/marker/10001/2026-12-17 00:00:00/2026-12-23 23:59:59');
@@ -129,5 +130,53 @@ describe('compression', () => {
       },
     });
     assert.equal(again.statusCode, 304, 'the page is revalidated, not fetched again');
+  });
+
+  it('sends the forms the build wrote beside a file as they are, and the plain file to the rest', async () => {
+    const staticDir = tempDir();
+    const script = `console.log(${JSON.stringify('y'.repeat(40))});\n`.repeat(100);
+    // Forms of another text, so that a body compressed on the way out cannot pass for them.
+    const best = await compressBest(Buffer.from(`${script}// best\n`));
+    const files: [string, string][] = [
+      ['main-7GNI2Q4H.js', script],
+      ['chunk-3uBLC-x4.js', script],
+    ];
+    for (const [name] of files) {
+      writeFileSync(join(staticDir, name), script);
+      writeFileSync(join(staticDir, `${name}.br`), best.br);
+      writeFileSync(join(staticDir, `${name}.gz`), best.gz);
+    }
+    writeFileSync(join(staticDir, 'index.html'), '<!doctype html><title>app</title>');
+    const { app } = await makeServer({ staticDir });
+    const cases: [string | undefined, 'br' | 'gzip' | undefined][] = [
+      ['gzip, deflate, br, zstd', 'br'],
+      ['gzip', 'gzip'],
+      ['identity', undefined],
+      [undefined, undefined],
+    ];
+    for (const [name] of files) {
+      for (const [accept, encoding] of cases) {
+        const label = `${name}, ${accept}`;
+        const res = await app.inject({
+          method: 'GET',
+          url: `/${name}`,
+          headers: accept === undefined ? {} : { 'accept-encoding': accept },
+        });
+        assert.equal(res.statusCode, 200, label);
+        assert.equal(res.headers['content-encoding'], encoding, label);
+        assert.match(String(res.headers['content-type']), /^application\/javascript/, label);
+        assert.match(String(res.headers['cache-control']), /^public, max-age=31536000, immutable$/);
+        assert.deepEqual(
+          String(res.headers['vary'])
+            .split(',')
+            .map((part) => part.trim().toLowerCase())
+            .filter((part) => part === 'accept-encoding'),
+          ['accept-encoding'],
+          label,
+        );
+        const expected = encoding === 'br' ? best.br : encoding === 'gzip' ? best.gz : script;
+        assert.deepEqual(res.rawPayload, Buffer.from(expected), label);
+      }
+    }
   });
 });
