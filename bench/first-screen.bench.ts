@@ -4,7 +4,7 @@
 // after another). Serves dist/e2e/browser itself; run `npm run build:e2e` first.
 //   npx tsx bench/first-screen.bench.ts [--list]
 import { chromium, type Browser } from '@playwright/test';
-import { readFileSync, existsSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -95,6 +95,11 @@ async function visit(browser: Browser, seen: boolean): Promise<Visit> {
 
 const kb = (n: number) => (n / 1024).toFixed(1);
 const gzipOf = (script: string) => gzipSync(readFileSync(join(root, script)), { level: 9 }).length;
+/** The brotli form the build wrote beside the script, which the backend sends; 0 when none. */
+const brotliOf = (script: string) => {
+  const built = join(root, `${script}.br`);
+  return existsSync(built) ? statSync(built).size : 0;
+};
 
 const browser = await chromium.launch({
   executablePath: process.env['CHROME_PATH'] ?? '/usr/bin/chromium',
@@ -113,7 +118,10 @@ try {
     const fits = gzip <= BUDGET_KB * 1024;
     over ||= !fits;
     console.log(`first screen, ${name}:`);
-    console.log(`  ${scripts.length} scripts, ${kb(raw)} kB raw, ${kb(gzip)} kB gzip`);
+    const brotli = scripts.reduce((sum, script) => sum + (brotliOf(script) || gzipOf(script)), 0);
+    console.log(
+      `  ${scripts.length} scripts, ${kb(raw)} kB raw, ${kb(gzip)} kB gzip, ${kb(brotli)} kB as sent (the build's brotli forms)`,
+    );
     console.log(`  ${named} of ${scripts.length} scripts preloaded by index.html`);
     const later = prefetched.reduce((sum, script) => sum + gzipOf(script), 0);
     const ahead = prefetched.filter((script) => nextScreens.includes(script)).length;
