@@ -6,10 +6,10 @@ import fastifyStatic from '@fastify/static';
 import { makeTile } from '../tile';
 
 /**
- * Files of the build named with their content hash (`main-7GNI2Q4H.js`, `media/font-AB12CD34.woff2`,
- * and the merged chunks, whose hash is in both cases: `chunk-3uBLC-x4.js`), perhaps in their
- * compressed form (`.br`, `.gz`): at the top or in `media/`, never under `assets/`, whose files keep
- * fixed names.
+ * Files of the build named with their content hash (`main-7GNI2Q4H.js`,
+ * `media/font-AB12CD34.woff2`, and the merged chunks, whose hash mixes upper and lower case:
+ * `chunk-3uBLC-x4.js`), perhaps in their compressed form (`.br`, `.gz`): at the top or in
+ * `media/`, never under `assets/`, whose files keep fixed names.
  */
 const HASHED_FILE =
   /^(?:(?:media\/)?[^/]+-[A-Z0-9]{8}|chunk-[A-Za-z0-9_-]{8})\.[a-z0-9]+(?:\.br|\.gz)?$/;
