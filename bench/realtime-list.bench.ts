@@ -6,8 +6,10 @@
 // card is destroyed and made again (what a list without stable keys, or a naive re-render,
 // costs). Prints the time to the updated DOM and the longest task (goal: none over 50 ms in the
 // list's first render, from the task that takes its answer to the 1,000th card; the sign-in's and
-// the screens' tasks before that answer are printed apart), with the CPU slowed as on a mid-range
-// phone (CPU_SLOWDOWN, default 4; 1 for the machine's own speed).
+// the screens' tasks before that answer are printed apart; FIRST_RUNS first renders, default 3,
+// each on a fresh page with its own timers), with the CPU slowed as on a mid-range phone
+// (CPU_SLOWDOWN, default 4; 1 for the machine's own speed). The refreshes run on Playwright's
+// clock, which lets a minute go by at once.
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { loadavg } from 'node:os';
@@ -20,6 +22,8 @@ import { markHelpSeen } from './help-seen';
 const PORT = Number(process.env['E2E_PORT'] ?? 8199);
 const ROWS = 1000;
 const ROUNDS = 5;
+/** First renders timed, each on a fresh page: one alone says little on a busy machine. */
+const FIRST_RUNS = Number(process.env['FIRST_RUNS'] ?? 3);
 const CPU_SLOWDOWN = Number(process.env['CPU_SLOWDOWN'] ?? 4);
 // DIST: another build to measure, such as an older one kept for a before-and-after figure.
 const STATIC_DIR = join(process.cwd(), process.env['DIST'] ?? 'dist/e2e/browser');
@@ -71,7 +75,13 @@ function rows() {
   }));
 }
 
-async function setUp(page: Page) {
+/**
+ * Signs in and waits for the 1,000 cards. With `fakeClock` the page's timers run on Playwright's
+ * clock, which the refreshes need (a minute goes by at once); it runs every timer and animation
+ * frame that falls due in one task of its own, so that a frame's callbacks no longer run in the
+ * browser's rendering of it. The first render is timed without it, as on a phone.
+ */
+async function setUp(page: Page, { fakeClock }: { fakeClock: boolean }) {
   await page.addInitScript(() => {
     const w = window as unknown as { benchTasks: number[]; benchTaskEnds: number[] };
     w.benchTasks = [];
@@ -105,16 +115,18 @@ async function setUp(page: Page) {
     }
     return route.fulfill({ json: { RouteList: [], ListModels: [], DataAllLength: 0 } });
   });
-  // The fake clock stands performance.now() still through each task; the list times its slices by
-  // it, as on a phone, so it keeps the page's own.
-  await page.addInitScript(() => {
-    const w = window as unknown as { benchRealNow: () => number };
-    w.benchRealNow = performance.now.bind(performance);
-  });
-  await page.clock.install();
-  await page.addInitScript(() => {
-    performance.now = (window as unknown as { benchRealNow: () => number }).benchRealNow;
-  });
+  if (fakeClock) {
+    // The fake clock stands performance.now() still through each task; the list times its slices
+    // by it, as on a phone, so it keeps the page's own.
+    await page.addInitScript(() => {
+      const w = window as unknown as { benchRealNow: () => number };
+      w.benchRealNow = performance.now.bind(performance);
+    });
+    await page.clock.install();
+    await page.addInitScript(() => {
+      performance.now = (window as unknown as { benchRealNow: () => number }).benchRealNow;
+    });
+  }
   await markHelpSeen(page);
   await page.goto(`http://localhost:${PORT}/`);
   await page.locator('page-login input[name=username]').fill('bench');
@@ -162,35 +174,51 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 const browser = await chromium.launch({
   executablePath: process.env['CHROME_PATH'] ?? '/usr/bin/chromium',
 });
+/** The tasks of one first render, on a fresh page with the page's own timers. */
+async function firstRender() {
+  const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
+  try {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const start = performance.now();
+    await setUp(page, { fakeClock: false });
+    const ms = performance.now() - start;
+    // The tasks of the sign-in and of the screens' build, up to the arrival of the list's answer,
+    // are the sign-in's (bench/sign-in.bench.ts times them); the list's first render is every
+    // task from that arrival to the 1,000th card.
+    const tasks = await page.evaluate(() => {
+      const w = window as unknown as {
+        benchTasks: number[];
+        benchTaskEnds: number[];
+        benchAnswerAt: number;
+      };
+      // A task that ends after the answer's load event began is the list's: the tasks before it
+      // had to end for that event to run.
+      const all = w.benchTasks.map((ms, i) => ({ ms, end: w.benchTaskEnds[i] }));
+      return {
+        signIn: all.filter((task) => task.end <= w.benchAnswerAt).map((task) => task.ms),
+        list: all.filter((task) => task.end > w.benchAnswerAt).map((task) => task.ms),
+      };
+    });
+    const cardCount = await page.evaluate(
+      () => document.querySelectorAll('app-realtime-list .realtime-card').length,
+    );
+    if (cardCount !== ROWS) throw new Error(`expected ${ROWS} cards, found ${cardCount}`);
+    return { ms, ...tasks };
+  } finally {
+    await page.context().close();
+  }
+}
+
 try {
+  const loadBefore = loadavg()[0];
+  const firsts = [];
+  for (let i = 0; i < FIRST_RUNS; i++) firsts.push(await firstRender());
+
   const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  const loadBefore = loadavg()[0];
-  const firstStart = performance.now();
-  await setUp(page);
-  const firstRender = performance.now() - firstStart;
-  // The tasks of the sign-in and of the screens' build, up to the arrival of the list's answer,
-  // are the sign-in's (bench/sign-in.bench.ts times them); the list's first render is every task
-  // from that arrival to the 1,000th card.
-  const first = await page.evaluate(() => {
-    const w = window as unknown as {
-      benchTasks: number[];
-      benchTaskEnds: number[];
-      benchAnswerAt: number;
-    };
-    // A task that ends after the answer's load event began is the list's: the tasks before it
-    // had to end for that event to run.
-    const tasks = w.benchTasks.map((ms, i) => ({ ms, end: w.benchTaskEnds[i] }));
-    return {
-      signIn: tasks.filter((task) => task.end <= w.benchAnswerAt).map((task) => task.ms),
-      list: tasks.filter((task) => task.end > w.benchAnswerAt).map((task) => task.ms),
-    };
-  });
-  const cardCount = await page.evaluate(
-    () => document.querySelectorAll('app-realtime-list .realtime-card').length,
-  );
-  if (cardCount !== ROWS) throw new Error(`expected ${ROWS} cards, found ${cardCount}`);
+  await setUp(page, { fakeClock: true });
 
   const keyed: { ms: number; longest: number }[] = [];
   const reference: { ms: number; longest: number }[] = [];
@@ -211,15 +239,15 @@ try {
     `realtime list, ${ROWS} shown rows, ${ROUNDS} refreshes each, CPU ${CPU_SLOWDOWN}x slower ` +
       `(machine load ${loadBefore.toFixed(1)} before, ${loadavg()[0].toFixed(1)} after)`,
   );
-  console.log(
-    `  sign-in tap to 1,000 cards: ${firstRender.toFixed(0)} ms with the page load before it`,
-  );
   const listed = (tasks: number[]) =>
-    `longest task ${Math.max(0, ...tasks).toFixed(0)} ms (tasks over 50 ms: ${tasks.map((t) => t.toFixed(0)).join(', ') || 'none'})`;
-  console.log(`  sign-in and screens, up to the list's answer: ${listed(first.signIn)}`);
-  console.log(
-    `  first render of the list, from its answer to the 1,000th card: ${listed(first.list)}`,
-  );
+    `longest ${Math.max(0, ...tasks).toFixed(0)} ms (over 50 ms: ${tasks.map((t) => t.toFixed(0)).join(', ') || 'none'})`;
+  firsts.forEach((run, i) => {
+    console.log(
+      `  first render ${i + 1}: sign-in tap to 1,000 cards ${run.ms.toFixed(0)} ms with the page load before it`,
+    );
+    console.log(`    sign-in and screens, up to the list's answer: ${listed(run.signIn)}`);
+    console.log(`    the list, from its answer to the 1,000th card: ${listed(run.list)}`);
+  });
   console.log(
     `  refresh, track by CustomerBoxId: median ${k.ms.toFixed(0)} ms, longest task ${k.longest.toFixed(0)} ms`,
   );
@@ -231,7 +259,8 @@ try {
   );
   // The observer reports only tasks over 50 ms (their durations rounded): any entry misses the goal.
   console.log(
-    `  goal no task over 50 ms in the list's first render: ${first.list.length === 0 ? 'met' : 'NOT met'}; ` +
+    `  goal no task over 50 ms in the list's first render: ${firsts.every((run) => run.list.length === 0) ? 'met' : 'NOT met'} ` +
+      `(${firsts.filter((run) => run.list.length === 0).length} of ${firsts.length} runs); ` +
       `refresh: ${k.longest <= 50 ? 'none' : `longest ${k.longest.toFixed(0)} ms`}`,
   );
 } finally {

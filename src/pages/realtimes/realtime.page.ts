@@ -1,4 +1,5 @@
 import {
+  ChangeDetectorRef,
   Component,
   ElementRef,
   OnDestroy,
@@ -6,6 +7,7 @@ import {
   inject,
   signal,
   viewChild,
+  type WritableSignal,
 } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -71,6 +73,7 @@ export class RealtimePage implements OnDestroy {
   private readonly nav = inject(IonNav);
   private readonly life = inject(ScreenLife);
   private readonly clock = inject(Clock);
+  private readonly changes = inject(ChangeDetectorRef);
   /** The tab screen's early request for the first page, when there is one. */
   private readonly ahead = inject(FirstPageAhead, { optional: true });
   private releaseClock: (() => void) | undefined;
@@ -170,6 +173,16 @@ export class RealtimePage implements OnDestroy {
     this.releaseClock?.();
   }
 
+  /**
+   * Makes a control in the task at hand. Left to the next change detection, it would be made in
+   * the callbacks of the next frame, which the frame's style, layout and paint follow in the same
+   * task.
+   */
+  private makeNow(control: WritableSignal<boolean>): void {
+    control.set(true);
+    this.changes.detectChanges();
+  }
+
   /** Entry routine: at each showing of the screen and at each header event. */
   async enter(): Promise<void> {
     this.entry = this.life.begin();
@@ -193,8 +206,8 @@ export class RealtimePage implements OnDestroy {
     // Whatever the answer, the list shows the last accepted rows (none if there were none).
     this.realtimeList()?.createDataList(this.realtimeModel());
     this.cancelListControls ??= afterPaints([
-      () => this.pullControl.set(true),
-      () => this.scrollControl.set(true),
+      () => this.makeNow(this.pullControl),
+      () => this.makeNow(this.scrollControl),
     ]);
     if (outcome.kind === 'accepted') this.firstPageMissing = false;
     if (outcome.kind === 'failed') {

@@ -6,71 +6,114 @@ import { TimedSlices, drawnWithEarlier } from './timed-slices';
 const BUDGET_MS = 8;
 
 describe('TimedSlices', () => {
-  /** A list of `rows` rows whose drawing costs `ms` a row on a clock of its own. */
-  function list(rows: number, ms: (row: number) => number) {
+  /**
+   * A list of `rows` rows on a clock of its own: drawing a row costs `scriptMs` in its slice's
+   * task and `paintMs` in the frame after it (between the frame's callbacks and the next task).
+   * `framePaintMs` is paint the list did not cause, in the next frame.
+   */
+  function list(rows: number, scriptMs: (row: number) => number, paintMs = 0) {
     let time = 0;
     let drawn = 0;
+    let paintDue = 0;
     const slices: number[] = [];
+    // Each frame's painting comes after its callbacks, as in the browser.
+    const frame = window.requestAnimationFrame;
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) =>
+      frame((at) => {
+        callback(at);
+        time += paintDue;
+        paintDue = 0;
+      }),
+    );
     const slicer = new TimedSlices(
       (count) => {
         const from = drawn;
         drawn = Math.min(rows, drawn + count);
-        for (let row = from; row < drawn; row++) time += ms(row);
+        for (let row = from; row < drawn; row++) time += scriptMs(row);
+        paintDue += (drawn - from) * paintMs;
         slices.push(drawn - from);
         return { drawn: drawn - from, more: drawn < rows };
       },
       BUDGET_MS,
       () => time,
     );
-    return { slicer, slices, drawn: () => drawn };
+    return {
+      slicer,
+      slices,
+      drawn: () => drawn,
+      paintOfOthers: (ms: number) => (paintDue += ms),
+    };
   }
 
   beforeEach(() => vi.useFakeTimers());
-  afterEach(() => vi.useRealTimers());
-
-  it.each([
-    ['a row at 0.5 ms', 100, 0.5, [10, 16, 16, 16, 16, 16, 10]],
-    ['a row at 3 ms', 20, 3, [10, 2, 2, 2, 2, 2]],
-    ['fewer rows than a first slice', 3, 1, [3]],
-    ['a row dearer than the whole budget', 14, 20, [10, 1, 1, 1, 1]],
-    ['rows almost free', 130, 0.001, [10, 50, 50, 20]],
-    // A clock that stands still through the task: slices stay at the guess.
-    ['a clock that does not move', 25, 0, [10, 10, 5]],
-  ])('%s: slices sized by the time the one before took', (_case, rows, ms, expected) => {
-    const { slicer, slices, drawn } = list(rows, () => ms);
-    slicer.drawOn();
-    expect(slices).toEqual([]);
-    vi.runAllTimers();
-    expect(slices).toEqual(expected);
-    expect(drawn()).toBe(rows);
-    expect(slicer.pending).toBe(false);
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.useRealTimers();
   });
 
-  it('draws one slice a task and follows a change in the cost', () => {
+  it.each([
+    ['a row at 0.5 ms', 100, 0.5, 0, [5, 16, 16, 16, 16, 16, 15]],
+    ['a row at 3 ms', 20, 3, 0, [5, 2, 2, 2, 2, 2, 2, 2, 1]],
+    // The frame counts: a row at 0.5 ms of script and 1.5 ms of paint costs 2 ms.
+    ['a row at 0.5 ms and its paint at 1.5 ms', 30, 0.5, 1.5, [5, 4, 4, 4, 4, 4, 4, 1]],
+    ['fewer rows than a first slice', 3, 1, 0, [3]],
+    ['a row dearer than the whole budget', 8, 20, 0, [5, 1, 1, 1]],
+    ['rows almost free', 130, 0.001, 0, [5, 50, 50, 25]],
+    // A clock that stands still through the task: slices stay at the guess.
+    ['a clock that does not move', 12, 0, 0, [5, 5, 2]],
+  ])(
+    '%s: slices sized by the time the one before took',
+    (_case, rows, scriptMs, paintMs, expected) => {
+      const { slicer, slices, drawn } = list(rows, () => scriptMs, paintMs);
+      slicer.drawOn();
+      expect(slices).toEqual([]);
+      vi.runAllTimers();
+      expect(slices).toEqual(expected);
+      expect(drawn()).toBe(rows);
+      expect(slicer.pending).toBe(false);
+    },
+  );
+
+  it('draws one slice a frame, in a task after its paint, and follows a change in the cost', () => {
     // Rows get dearer half way (a slow moment): the slices shrink at once.
     const { slicer, slices } = list(200, (row) => (row < 60 ? 0.5 : 4));
     slicer.drawOn();
     slicer.drawOn();
-    expect(vi.getTimerCount()).toBe(1);
-    for (let task = 1; task <= 6; task++) {
+    for (let frame = 1; frame <= 6; frame++) {
+      vi.advanceTimersToNextFrame();
+      // The frame alone draws nothing: its slice waits for the task after its paint.
+      expect(slices).toHaveLength(frame - 1);
+      expect(vi.getTimerCount()).toBe(1);
       vi.advanceTimersToNextTimer();
-      expect(slices).toHaveLength(task);
+      expect(slices).toHaveLength(frame);
     }
-    expect(slices).toEqual([10, 16, 16, 16, 16, 2]);
+    expect(slices).toEqual([5, 16, 16, 16, 16, 3]);
+  });
+
+  it('does not charge the first slice of a run with a frame it did not draw', () => {
+    const { slicer, slices, paintOfOthers } = list(60, () => 0.5);
+    // The frame before the first slice paints something else, at length.
+    paintOfOthers(100);
+    slicer.drawOn();
+    vi.runAllTimers();
+    expect(slices).toEqual([5, 16, 16, 16, 7]);
   });
 
   it('stops: the waiting slice is dropped, and drawing on starts again later', () => {
-    const { slicer, slices } = list(100, () => 1);
+    const { slicer, slices, paintOfOthers } = list(100, () => 1);
     slicer.drawOn();
+    vi.advanceTimersToNextFrame();
     vi.advanceTimersToNextTimer();
     slicer.stop();
     expect(slicer.pending).toBe(false);
     expect(vi.getTimerCount()).toBe(0);
     vi.runAllTimers();
-    expect(slices).toEqual([10]);
+    expect(slices).toEqual([5]);
+    // Neither is the slice of the run that was stopped charged with the frames after it.
+    paintOfOthers(100);
     slicer.drawOn();
-    vi.advanceTimersToNextTimer();
-    expect(slices).toEqual([10, BUDGET_MS]);
+    vi.runAllTimers();
+    expect(slices.slice(0, 2)).toEqual([5, BUDGET_MS]);
   });
 });
 

@@ -53,8 +53,8 @@ import {
 
 const REFRESH_AT_TICK = 60;
 /**
- * Rows drawn at once (a phone's screenful): the rest of a long list is drawn on in slices timed to
- * a few milliseconds, one task each, so that no task holds the page long.
+ * Rows drawn at once (a phone's screenful): the rest of a long list is drawn on in slices, one a
+ * frame, each timed with its frame to a few milliseconds, so that no task holds the page long.
  */
 export const ROWS_PER_SLICE = 15;
 const SORTS: readonly AttentionSort[] = ['urgency', 'age', 'plate'];

@@ -235,7 +235,7 @@ describe('RealtimeList', () => {
   });
 
   // Some hundred cards in jsdom: slow on a busy machine.
-  describe('a long answer is drawn in slices, one task each', { timeout: 30_000 }, () => {
+  describe('a long answer is drawn in slices, one a frame', { timeout: 30_000 }, () => {
     const rows = (from: number, count: number) =>
       Array.from({ length: count }, (_, i) =>
         row({ CustomerBoxId: from + i, License: `L${from + i}` }),
@@ -245,6 +245,11 @@ describe('RealtimeList', () => {
       return cards().length;
     };
     const licenses = () => cards().map((card) => text(card, '.realtime-license')[0]);
+    /** The next slice: it waits for a frame, then for the task after that frame's paint. */
+    const nextSlice = () => {
+      vi.advanceTimersToNextFrame();
+      vi.advanceTimersToNextTimer();
+    };
     /** Each card in the page costs `ms` of the time that the slices go by. */
     const cardsCost = (ms: number) =>
       vi.spyOn(performance, 'now').mockImplementation(() => cards().length * ms);
@@ -270,12 +275,12 @@ describe('RealtimeList', () => {
         list.createDataList(page(...rows(1, 200)));
         expect(drawnCount()).toBe(CARDS_PER_SLICE);
         // The first timed slice guesses; from then on the time it took sizes the next.
-        vi.advanceTimersToNextTimer();
+        nextSlice();
         const guessed = drawnCount();
         expect(guessed).toBeGreaterThan(CARDS_PER_SLICE);
-        vi.advanceTimersToNextTimer();
+        nextSlice();
         expect(drawnCount()).toBe(guessed + perSlice);
-        vi.advanceTimersToNextTimer();
+        nextSlice();
         expect(drawnCount()).toBe(guessed + 2 * perSlice);
         vi.runAllTimers();
         expect(drawnCount()).toBe(200);
@@ -291,7 +296,7 @@ describe('RealtimeList', () => {
       };
       list.createDataList(page(...rows(1, 100)));
       expect(reserved()).toBe(`${100 * CARD_HEIGHT_ESTIMATE_PX}px`);
-      vi.advanceTimersToNextTimer();
+      nextSlice();
       expect(reserved()).toBe(`${100 * CARD_HEIGHT_ESTIMATE_PX}px`);
       list.pushDataList(page(...rows(101, 30)));
       expect(reserved()).toBe(`${130 * CARD_HEIGHT_ESTIMATE_PX}px`);
@@ -312,7 +317,7 @@ describe('RealtimeList', () => {
       // A refresh of 120 rows then: what had cards keeps them, the rest comes in slices.
       list.createDataList(page(...rows(1, 120)));
       expect(drawnCount()).toBe(60);
-      vi.advanceTimersToNextTimer();
+      nextSlice();
       expect(drawnCount()).toBe(60);
       expect(vi.getTimerCount()).toBe(1);
       // A scroll page's rows come after all the others: asking for it draws them all.
@@ -343,7 +348,7 @@ describe('RealtimeList', () => {
       );
       expect(addresses()[CARDS_PER_SLICE]).toBe('Bangkok');
 
-      vi.advanceTimersToNextTimer();
+      nextSlice();
       const news = addresses().filter((address) => address?.startsWith('new')).length;
       expect(news).toBeGreaterThan(CARDS_PER_SLICE);
       expect(news).toBeLessThan(99);
@@ -368,7 +373,7 @@ describe('RealtimeList', () => {
 
     it('a cleared list starts again from one slice and stops drawing what it dropped', () => {
       list.createDataList(page(...rows(1, 100)));
-      vi.advanceTimersToNextTimer();
+      nextSlice();
       list.clear();
       expect(vi.getTimerCount()).toBe(0);
       expect(drawnCount()).toBe(0);
@@ -381,7 +386,7 @@ describe('RealtimeList', () => {
 
     it('a list taken off the screen drops its pending slices', () => {
       list.createDataList(page(...rows(1, 100)));
-      vi.advanceTimersToNextTimer();
+      nextSlice();
       fixture.destroy();
       expect(vi.getTimerCount()).toBe(0);
     });

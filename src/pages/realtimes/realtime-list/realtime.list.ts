@@ -17,8 +17,8 @@ import { RealtimeCard } from './realtime-card';
 
 /**
  * Cards an answer shows at once: a phone's screenful. The rest of a longer answer (a scroll
- * page, a refresh of every row shown after a long scroll) is drawn on in slices timed to a few
- * milliseconds, one task each, so that no single task holds the page.
+ * page, a refresh of every row shown after a long scroll) is drawn on in slices, one a frame, each
+ * timed with its frame to a few milliseconds, so that no single task holds the page.
  */
 export const CARDS_PER_SLICE = 12;
 
