@@ -55,9 +55,18 @@ export class LoginPage {
     this.loading.set(true);
     this.auth.login(Username.toLowerCase(), Password, Remember).subscribe({
       next: (stored) => {
+        if (stored) {
+          // The form stays hidden while the tab screen replaces this one: made again now, it
+          // would only be drawn once more in the frame before the first cards.
+          this.rootNav.showTabs().catch(() => {
+            // The tab screen's code could not be fetched: the form comes back to try again.
+            this.loading.set(false);
+            void this.showError(Translations.language.ConnectionRefused);
+          });
+          return;
+        }
         this.loading.set(false);
-        if (stored) void this.rootNav.showTabs();
-        else void this.showError(this.mismatchText());
+        void this.showError(this.mismatchText());
       },
       error: (failure: HttpFailure) => {
         this.loading.set(false);
