@@ -8,20 +8,26 @@ const BUDGET_MS = 8;
 describe('TimedSlices', () => {
   /**
    * A list of `rows` rows on a clock of its own: drawing a row costs `scriptMs` in its slice's
-   * task and `paintMs` in the frame after it (between the frame's callbacks and the next task).
-   * `framePaintMs` is paint the list did not cause, in the next frame.
+   * task and `paintMs` in the frame after it (between the frame's callbacks and the next task),
+   * and the nth frame costs `frameMs(n)` whatever it shows.
    */
-  function list(rows: number, scriptMs: (row: number) => number, paintMs = 0) {
+  function list(
+    rows: number,
+    scriptMs: (row: number) => number,
+    paintMs = 0,
+    frameMs: (frame: number) => number = () => 0,
+  ) {
     let time = 0;
     let drawn = 0;
     let paintDue = 0;
+    let frames = 0;
     const slices: number[] = [];
     // Each frame's painting comes after its callbacks, as in the browser.
     const frame = window.requestAnimationFrame;
     vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) =>
       frame((at) => {
         callback(at);
-        time += paintDue;
+        time += paintDue + frameMs(++frames);
         paintDue = 0;
       }),
     );
@@ -52,19 +58,27 @@ describe('TimedSlices', () => {
   });
 
   it.each([
-    ['a row at 0.5 ms', 100, 0.5, 0, [5, 16, 16, 16, 16, 16, 15]],
-    ['a row at 3 ms', 20, 3, 0, [5, 2, 2, 2, 2, 2, 2, 2, 1]],
-    // The frame counts: a row at 0.5 ms of script and 1.5 ms of paint costs 2 ms.
-    ['a row at 0.5 ms and its paint at 1.5 ms', 30, 0.5, 1.5, [5, 4, 4, 4, 4, 4, 4, 1]],
-    ['fewer rows than a first slice', 3, 1, 0, [3]],
-    ['a row dearer than the whole budget', 8, 20, 0, [5, 1, 1, 1]],
-    ['rows almost free', 130, 0.001, 0, [5, 50, 50, 25]],
+    ['a row at 0.5 ms', 100, 0.5, 0, 0, [5, 16, 16, 16, 16, 16, 15]],
+    ['a row at 3 ms', 20, 3, 0, 0, [5, 2, 2, 2, 2, 2, 2, 2, 1]],
+    // The frame counts: a row at 0.5 ms of script and 1.5 ms of paint costs 2 ms, once two
+    // slices of different sizes have told it.
+    ['a row at 0.5 ms and its paint at 1.5 ms', 30, 0.5, 1.5, 0, [5, 16, 4, 4, 1]],
+    // What every frame costs, whatever it shows, is no row's: the slices do not shrink for it.
+    ['frames dearer than the whole budget', 60, 0.5, 0, 20, [5, 16, 16, 16, 7]],
+    ['fewer rows than a first slice', 3, 1, 0, 0, [3]],
+    ['a row dearer than the whole budget', 8, 20, 0, 0, [5, 1, 1, 1]],
+    ['rows almost free', 130, 0.001, 0, 0, [5, 50, 50, 25]],
     // A clock that stands still through the task: slices stay at the guess.
-    ['a clock that does not move', 12, 0, 0, [5, 5, 2]],
+    ['a clock that does not move', 12, 0, 0, 0, [5, 5, 2]],
   ])(
     '%s: slices sized by the time the one before took',
-    (_case, rows, scriptMs, paintMs, expected) => {
-      const { slicer, slices, drawn } = list(rows, () => scriptMs, paintMs);
+    (_case, rows, scriptMs, paintMs, frameMs, expected) => {
+      const { slicer, slices, drawn } = list(
+        rows,
+        () => scriptMs,
+        paintMs,
+        () => frameMs,
+      );
       slicer.drawOn();
       expect(slices).toEqual([]);
       vi.runAllTimers();
@@ -73,6 +87,21 @@ describe('TimedSlices', () => {
       expect(slicer.pending).toBe(false);
     },
   );
+
+  it('a frame held up once: the slices shrink, then grow back', () => {
+    // The first frame comes before the first slice: the fourth shows the third slice.
+    const { slicer, slices } = list(
+      400,
+      () => 0.5,
+      0,
+      (frame) => (frame === 4 ? 100 : 0),
+    );
+    slicer.drawOn();
+    vi.runAllTimers();
+    expect(slices.slice(0, 3)).toEqual([5, 16, 16]);
+    expect(Math.min(...slices.slice(3, 6))).toBeLessThanOrEqual(2);
+    expect(slices.slice(-6, -1)).toEqual([16, 16, 16, 16, 16]);
+  });
 
   it('draws one slice a frame, in a task after its paint, and follows a change in the cost', () => {
     // Rows get dearer half way (a slow moment): the slices shrink at once.

@@ -14,19 +14,26 @@ export const SLICE_BUDGET_MS = 24;
 const FIRST_GUESS_ROWS = 5;
 const MOST_ROWS = 50;
 
+/** Frames of a run that the cost of a row in the frame is told from. */
+const FRAMES_TOLD_FROM = 6;
+
 /**
  * Draws a long list on in slices, one a frame, each in a task of its own once the frame before
- * is painted, and sized by time rather than by count: what the latest slice cost per row, in its
- * own task and in the painting of the frame after it, tells how many rows the next one can draw
- * within the budget. A slow phone or a busy moment then gets smaller slices, a fast one fewer.
+ * is painted, and sized by time rather than by count: a row costs what the latest slice's script
+ * took per row, and what a row adds to the frame that shows it. A slow phone or a busy moment
+ * then gets smaller slices, a fast one fewer.
  */
 export class TimedSlices {
   private frame: number | undefined;
   private timer: ReturnType<typeof setTimeout> | undefined;
-  /** What one row cost in the latest timed slice; unknown before the first. */
-  private msPerRow: number | undefined;
-  /** The latest slice of this run, whose frame is not timed yet: its rows and script time. */
-  private latest: { rows: number; ms: number } | undefined;
+  /** Script time per row in the latest timed slice; unknown before the first. */
+  private scriptPerRow: number | undefined;
+  /** What a row adds to the frame that shows it, told from this run's latest frames. */
+  private paintPerRow = 0;
+  /** This run's latest frames that showed a slice: the slice's rows and the frame's time. */
+  private frames: { rows: number; ms: number }[] = [];
+  /** The rows of the latest slice of this run, whose frame is not timed yet. */
+  private untimed: number | undefined;
 
   /**
    * @param drawMore draws up to `count` more rows at once (the drawing itself, not a later
@@ -58,7 +65,7 @@ export class TimedSlices {
         this.timer = undefined;
         this.timeFrame(this.now() - frameStart);
         if (this.slice()) this.drawOn();
-        else this.latest = undefined;
+        else this.endRun();
       });
     });
   }
@@ -69,37 +76,67 @@ export class TimedSlices {
     clearTimeout(this.timer);
     this.frame = undefined;
     this.timer = undefined;
-    this.latest = undefined;
+    this.endRun();
   }
 
   /** How many rows the next slice draws. */
   nextCount(): number {
-    if (this.msPerRow === undefined) return FIRST_GUESS_ROWS;
-    const count = Math.floor(this.budgetMs / Math.max(this.msPerRow, 1e-3));
+    if (this.scriptPerRow === undefined) return FIRST_GUESS_ROWS;
+    const perRow = this.scriptPerRow + this.paintPerRow;
+    const count = Math.floor(this.budgetMs / Math.max(perRow, 1e-3));
     return Math.min(MOST_ROWS, Math.max(1, count));
   }
 
   /**
-   * Adds the frame that showed the latest slice to its cost. The first slice of a run follows a
-   * frame it did not draw, and is timed by its script alone.
+   * Tells the frame that showed the latest slice. The first slice of a run follows a frame it did
+   * not draw: it is not told.
    */
-  private timeFrame(frameMs: number): void {
-    const latest = this.latest;
-    this.latest = undefined;
-    if (latest === undefined) return;
-    // A clock that did not move tells nothing.
-    if (latest.ms + frameMs > 0) this.msPerRow = (latest.ms + frameMs) / latest.rows;
+  private timeFrame(ms: number): void {
+    const rows = this.untimed;
+    this.untimed = undefined;
+    if (rows === undefined) return;
+    this.frames.push({ rows, ms });
+    if (this.frames.length > FRAMES_TOLD_FROM) this.frames.shift();
+    this.paintPerRow = rowCost(this.frames) ?? this.paintPerRow / 2;
   }
 
   private slice(): boolean {
     const start = this.now();
     const { drawn, more } = this.drawMore(this.nextCount());
     const elapsed = this.now() - start;
-    // A last slice of a few rows still tells the cost of a row.
-    if (drawn > 0 && elapsed > 0) this.msPerRow = elapsed / drawn;
-    if (drawn > 0) this.latest = { rows: drawn, ms: elapsed };
+    // A last slice of a few rows still tells the cost of a row; a clock that did not move tells
+    // nothing.
+    if (drawn > 0 && elapsed > 0) this.scriptPerRow = elapsed / drawn;
+    if (drawn > 0) this.untimed = drawn;
     return more;
   }
+
+  /** The next run's rows lie elsewhere on the page, and cost the frame anew. */
+  private endRun(): void {
+    this.untimed = undefined;
+    this.frames = [];
+    this.paintPerRow = 0;
+  }
+}
+
+/**
+ * What a row adds to the time of a frame, from frames of slices of different sizes: the slope of
+ * the least-squares line through them, so that what a frame costs whatever it shows (its layers,
+ * its paint of the screen, other work of the moment) is not charged to the rows. Undefined while
+ * the slices were all of one size, which cannot tell the two apart; the caller then lets the
+ * cost it had fade, so that the slices can grow and tell it again.
+ */
+export function rowCost(frames: readonly { rows: number; ms: number }[]): number | undefined {
+  const count = frames.length;
+  const rows = frames.reduce((sum, frame) => sum + frame.rows, 0) / count;
+  const ms = frames.reduce((sum, frame) => sum + frame.ms, 0) / count;
+  let covariance = 0;
+  let variance = 0;
+  for (const frame of frames) {
+    covariance += (frame.rows - rows) * (frame.ms - ms);
+    variance += (frame.rows - rows) ** 2;
+  }
+  return variance > 0 ? Math.max(0, covariance / variance) : undefined;
 }
 
 /**
