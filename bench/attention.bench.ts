@@ -12,6 +12,8 @@ import { extname, join, normalize } from 'node:path';
 
 import { chromium, type Page } from '@playwright/test';
 
+import { installClockKeepingNow } from './page-clock';
+
 const PORT = Number(process.env.E2E_PORT ?? 8199);
 const VEHICLES = 1000;
 const ROUNDS = 5;
@@ -124,16 +126,7 @@ async function setUp(page: Page) {
     }
     return route.fulfill({ json: { RouteList: [], ListModels: [], DataAllLength: 0 } });
   });
-  // The fake clock stands performance.now() still through each task; the lists time their slices
-  // by it, as on a phone, so it keeps the page's own.
-  await page.addInitScript(() => {
-    const w = window as unknown as { benchRealNow: () => number };
-    w.benchRealNow = performance.now.bind(performance);
-  });
-  await page.clock.install();
-  await page.addInitScript(() => {
-    performance.now = (window as unknown as { benchRealNow: () => number }).benchRealNow;
-  });
+  await installClockKeepingNow(page);
   await page.goto(`http://localhost:${PORT}/`);
   await page.locator('page-login input[name=username]').fill('bench');
   await page.locator('page-login input[name=password]').fill('bench');

@@ -18,6 +18,7 @@ import { extname, join, normalize } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 
 import { markHelpSeen } from './help-seen';
+import { installClockKeepingNow } from './page-clock';
 
 const PORT = Number(process.env['E2E_PORT'] ?? 8199);
 const ROWS = 1000;
@@ -115,18 +116,7 @@ async function setUp(page: Page, { fakeClock }: { fakeClock: boolean }) {
     }
     return route.fulfill({ json: { RouteList: [], ListModels: [], DataAllLength: 0 } });
   });
-  if (fakeClock) {
-    // The fake clock stands performance.now() still through each task; the list times its slices
-    // by it, as on a phone, so it keeps the page's own.
-    await page.addInitScript(() => {
-      const w = window as unknown as { benchRealNow: () => number };
-      w.benchRealNow = performance.now.bind(performance);
-    });
-    await page.clock.install();
-    await page.addInitScript(() => {
-      performance.now = (window as unknown as { benchRealNow: () => number }).benchRealNow;
-    });
-  }
+  if (fakeClock) await installClockKeepingNow(page);
   await markHelpSeen(page);
   await page.goto(`http://localhost:${PORT}/`);
   await page.locator('page-login input[name=username]').fill('bench');

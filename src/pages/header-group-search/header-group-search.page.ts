@@ -17,12 +17,15 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { alertCircle, map, people, search } from 'ionicons/icons';
 
-import { PlainIcon } from '../shared/plain-icon';
+import { PlainIcon, prepareIcons } from '../shared/plain-icon';
 import { focusSearchbarWhenShown } from '../shared/searchbar-focus/searchbar-focus';
 import { Translations } from '../shared/translations';
 import { chosenVehicleGroup, SEARCH_PAUSE_MS } from '../shared/vehicle-group';
 
 defineBackButton();
+
+const ICONS = { alertCircle, map, people, search };
+prepareIcons(Object.values(ICONS));
 
 /**
  * The header bar of the vehicle lists: the chosen vehicle group with its chooser, and a search box.
@@ -39,7 +42,7 @@ defineBackButton();
 })
 export class HeaderGroupSearchPage {
   protected readonly searchPause = SEARCH_PAUSE_MS;
-  protected readonly icons = { alertCircle, map, people, search };
+  protected readonly icons = ICONS;
   /** The vehicle group every list of the app is narrowed to; set only by the group chooser. */
   static readonly vehicleGroup = chosenVehicleGroup;
 

@@ -1,9 +1,9 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { alertCircle, timeOutline } from 'ionicons/icons';
-import { describe, expect, it } from 'vitest';
+import { alertCircle, speedometerOutline, thermometerOutline, timeOutline } from 'ionicons/icons';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { PlainIcon, iconPicture } from './plain-icon';
+import { PlainIcon, iconPicture, prepareIcons } from './plain-icon';
 
 describe('iconPicture', () => {
   it('draws an outline icon in strokes and a filled one filled, in the text colour', () => {
@@ -59,5 +59,26 @@ describe('PlainIcon', () => {
     const hosts = [...(fixture.nativeElement as HTMLElement).querySelectorAll('span')];
     expect(hosts.map((host) => host.children.length)).toEqual([1, 1]);
     expect(hosts.map((host) => host.querySelectorAll('path').length)).toEqual([2, 1]);
+  });
+});
+
+describe('prepareIcons', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.useRealTimers();
+  });
+
+  it('parses each icon once the page is idle; drawing it then only copies it', () => {
+    vi.useFakeTimers();
+    const parse = vi.spyOn(DOMParser.prototype, 'parseFromString');
+    prepareIcons([speedometerOutline, thermometerOutline, speedometerOutline]);
+    expect(parse).not.toHaveBeenCalled();
+    vi.runAllTimers();
+    expect(parse).toHaveBeenCalledTimes(2);
+    const drawn = iconPicture(thermometerOutline);
+    expect(drawn.querySelectorAll('path').length).toBeGreaterThan(0);
+    prepareIcons([thermometerOutline]);
+    vi.runAllTimers();
+    expect(parse).toHaveBeenCalledTimes(2);
   });
 });

@@ -8,6 +8,24 @@ const pictures = new Map<string, SVGElement>();
  * element gives the set's classes written on it as attributes.
  */
 export function iconPicture(dataUrl: string): SVGElement {
+  return parsedPicture(dataUrl).cloneNode(true) as SVGElement;
+}
+
+/**
+ * Parses `icons` once the page is idle, ahead of the screen that draws them, whose first drawing
+ * then only copies them. A screen's code calls it when it is run, which on the web is while the
+ * sign-in form is filled in; an icon drawn before it is parsed is parsed then, as always.
+ */
+export function prepareIcons(icons: readonly string[]): void {
+  const parse = () => {
+    for (const icon of icons) parsedPicture(icon);
+  };
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(parse, { timeout: 3000 });
+  else setTimeout(parse, 1000);
+}
+
+/** The picture of an icon, parsed the first time it is asked for; each use copies it. */
+function parsedPicture(dataUrl: string): SVGElement {
   let picture = pictures.get(dataUrl);
   if (picture === undefined) {
     const text = decodeURIComponent(dataUrl.slice(dataUrl.indexOf(',') + 1));
@@ -29,7 +47,7 @@ export function iconPicture(dataUrl: string): SVGElement {
     }
     pictures.set(dataUrl, picture);
   }
-  return picture.cloneNode(true) as SVGElement;
+  return picture;
 }
 
 /**

@@ -19,7 +19,7 @@ import { readSessionRecord } from '../../http-client/session-record';
 import { FirstPageAhead, takeSentAhead } from '../realtimes/first-page-ahead';
 import { RealtimePage } from '../realtimes/realtime.page';
 import { LanguageKey } from '../shared/language-table';
-import { PlainIcon } from '../shared/plain-icon';
+import { PlainIcon, prepareIcons } from '../shared/plain-icon';
 import { Translations } from '../shared/translations';
 import { roleTest } from './roles';
 import { TabLifecycle } from './tab-lifecycle';
@@ -75,6 +75,7 @@ const TABS: readonly TabDefinition[] = [
     load: async () => ({ component: (await import('../more/more.page')).MorePage }),
   },
 ];
+prepareIcons(TABS.map((tab) => tab.icon));
 
 @Component({
   selector: 'page-tabs',

@@ -16,7 +16,7 @@ import {
 } from 'ionicons/icons';
 
 import { Clock } from '../../shared/clock';
-import { PlainIcon } from '../../shared/plain-icon';
+import { PlainIcon, prepareIcons } from '../../shared/plain-icon';
 import { Translations } from '../../shared/translations';
 import { ageInWords, ageMs, alarmLevelOf, isStale } from '../../shared/vehicle-state';
 import { RouteModel } from '../route.model';
@@ -28,6 +28,15 @@ const CARD_COLOURS: Readonly<Record<string, string>> = {
   Idling: 'idling',
   IdlingStart: 'idling',
 };
+
+const ICONS = {
+  alarm: alertCircle,
+  offline: cloudOfflineOutline,
+  speed: speedometerOutline,
+  temp: thermometerOutline,
+  time: timeOutline,
+};
+prepareIcons(Object.values(ICONS));
 
 /** The theme colour of a status; none for a status without one. */
 function colourOf(status: unknown): string | undefined {
@@ -67,13 +76,7 @@ export class RealtimeCard {
     ageInWords(this.row().LastDate, this.clock.now(), Translations.language),
   );
 
-  protected readonly icons = {
-    alarm: alertCircle,
-    offline: cloudOfflineOutline,
-    speed: speedometerOutline,
-    temp: thermometerOutline,
-    time: timeOutline,
-  };
+  protected readonly icons = ICONS;
 
   protected get lang() {
     return Translations.language;
