@@ -60,9 +60,11 @@ describe('TimedSlices', () => {
   it.each([
     ['a row at 0.5 ms', 100, 0.5, 0, 0, [5, 16, 16, 16, 16, 16, 15]],
     ['a row at 3 ms', 20, 3, 0, 0, [5, 2, 2, 2, 2, 2, 2, 2, 1]],
-    // The frame counts: a row at 0.5 ms of script and 1.5 ms of paint costs 2 ms, once two
+    // The frame counts: a row at 1 ms of script and 1.5 ms of paint costs 2.5 ms, once two
     // slices of different sizes have told it.
-    ['a row at 0.5 ms and its paint at 1.5 ms', 30, 0.5, 1.5, 0, [5, 16, 4, 4, 1]],
+    ['a row at 1 ms and its paint at 1.5 ms', 30, 1, 1.5, 0, [5, 8, 3, 3, 3, 3, 3, 2]],
+    // A row's paint counts for twice its script at most.
+    ['a row at 0.5 ms and its paint at 2.5 ms', 30, 0.5, 2.5, 0, [5, 16, 5, 4]],
     // What every frame costs, whatever it shows, is no row's: the slices do not shrink for it.
     ['frames dearer than the whole budget', 60, 0.5, 0, 20, [5, 16, 16, 16, 7]],
     ['fewer rows than a first slice', 3, 1, 0, 0, [3]],
@@ -99,7 +101,8 @@ describe('TimedSlices', () => {
     slicer.drawOn();
     vi.runAllTimers();
     expect(slices.slice(0, 3)).toEqual([5, 16, 16]);
-    expect(Math.min(...slices.slice(3, 6))).toBeLessThanOrEqual(2);
+    // Down to a third: the frame held up counts for twice the rows' script at most.
+    expect(Math.min(...slices.slice(3, 6))).toBe(5);
     expect(slices.slice(-6, -1)).toEqual([16, 16, 16, 16, 16]);
   });
 

@@ -16,6 +16,13 @@ const MOST_ROWS = 50;
 
 /** Frames of a run that the cost of a row in the frame is told from. */
 const FRAMES_TOLD_FROM = 6;
+/**
+ * The most a row's share of the frame counts for, against its script: the rows on and near the
+ * screen cost about one and a half times their script again in style, layout and paint. Frames
+ * that tell more are held up by something else (a busy moment, other work), and slices sized by
+ * them would only make many more frames.
+ */
+const MOST_PAINT_PER_SCRIPT = 2;
 
 /**
  * Draws a long list on in slices, one a frame, each in a task of its own once the frame before
@@ -82,7 +89,8 @@ export class TimedSlices {
   /** How many rows the next slice draws. */
   nextCount(): number {
     if (this.scriptPerRow === undefined) return FIRST_GUESS_ROWS;
-    const perRow = this.scriptPerRow + this.paintPerRow;
+    const perRow =
+      this.scriptPerRow + Math.min(this.paintPerRow, MOST_PAINT_PER_SCRIPT * this.scriptPerRow);
     const count = Math.floor(this.budgetMs / Math.max(perRow, 1e-3));
     return Math.min(MOST_ROWS, Math.max(1, count));
   }
