@@ -134,7 +134,7 @@ export class TimedSlices {
  * the slices were all of one size, which cannot tell the two apart; the caller then lets the
  * cost it had fade, so that the slices can grow and tell it again.
  */
-export function rowCost(frames: readonly { rows: number; ms: number }[]): number | undefined {
+function rowCost(frames: readonly { rows: number; ms: number }[]): number | undefined {
   const count = frames.length;
   const rows = frames.reduce((sum, frame) => sum + frame.rows, 0) / count;
   const ms = frames.reduce((sum, frame) => sum + frame.ms, 0) / count;
