@@ -1,6 +1,7 @@
 import { Injectable, Type, inject } from '@angular/core';
 
 import { HelpSlides } from './help-slides.service';
+import { whenIdle } from '../pages/shared/after-paint';
 import { ToolHelper } from '../pages/shared/tool-helper';
 import { closeOverlays } from './close-overlays';
 import { isNativePlatform } from './native-shell';
@@ -120,10 +121,4 @@ function preloadModules(doc: Document, files: string[]): void {
  */
 function loadBoldFaces(doc: Document): void {
   void doc.fonts?.load('700 1em Sarabun', 'Aก').catch(() => undefined);
-}
-
-/** Runs `task` once the page has nothing else to do (or after a second where that is unknown). */
-function whenIdle(task: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 3000 });
-  else setTimeout(task, 1000);
 }

@@ -1,5 +1,7 @@
 import { Directive, ElementRef, OnInit, inject, input } from '@angular/core';
 
+import { whenIdle } from './after-paint';
+
 /** Each picture parsed once; every use gets a copy. */
 const pictures = new Map<string, SVGElement>();
 
@@ -17,11 +19,9 @@ export function iconPicture(dataUrl: string): SVGElement {
  * sign-in form is filled in; an icon drawn before it is parsed is parsed then, as always.
  */
 export function prepareIcons(icons: readonly string[]): void {
-  const parse = () => {
+  whenIdle(() => {
     for (const icon of icons) parsedPicture(icon);
-  };
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(parse, { timeout: 3000 });
-  else setTimeout(parse, 1000);
+  });
 }
 
 /** The picture of an icon, parsed the first time it is asked for; each use copies it. */

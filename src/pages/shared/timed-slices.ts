@@ -1,5 +1,7 @@
 import type { WritableSignal } from '@angular/core';
 
+import { afterNextPaint } from './after-paint';
+
 /**
  * Time one slice may take with the frame that shows it: the slice's script, then the style,
  * layout and paint of what it drew. The first rows of a list, those on or near the screen, cost
@@ -31,8 +33,8 @@ const MOST_PAINT_PER_SCRIPT = 2;
  * then gets smaller slices, a fast one fewer.
  */
 export class TimedSlices {
-  private frame: number | undefined;
-  private timer: ReturnType<typeof setTimeout> | undefined;
+  /** Cancels the slice waiting for its frame; undefined while none waits. */
+  private cancel: (() => void) | undefined;
   /** Script time per row in the latest timed slice; unknown before the first. */
   private scriptPerRow: number | undefined;
   /** What a row adds to the frame that shows it, told from this run's latest frames. */
@@ -54,7 +56,7 @@ export class TimedSlices {
 
   /** Whether a slice is waiting for its frame or its task. */
   get pending(): boolean {
-    return this.frame !== undefined || this.timer !== undefined;
+    return this.cancel !== undefined;
   }
 
   /**
@@ -63,26 +65,18 @@ export class TimedSlices {
    */
   drawOn(): void {
     if (this.pending) return;
-    this.frame = requestAnimationFrame(() => {
-      this.frame = undefined;
-      // The frame's callbacks come before its style, layout and paint; a task posted from one
-      // runs once they are done.
-      const frameStart = this.now();
-      this.timer = setTimeout(() => {
-        this.timer = undefined;
-        this.timeFrame(this.now() - frameStart);
-        if (this.slice()) this.drawOn();
-        else this.endRun();
-      });
-    });
+    this.cancel = afterNextPaint((frameMs) => {
+      this.cancel = undefined;
+      this.timeFrame(frameMs);
+      if (this.slice()) this.drawOn();
+      else this.endRun();
+    }, this.now);
   }
 
   /** Drops the slice still waiting; what is drawn stays. */
   stop(): void {
-    cancelAnimationFrame(this.frame ?? 0);
-    clearTimeout(this.timer);
-    this.frame = undefined;
-    this.timer = undefined;
+    this.cancel?.();
+    this.cancel = undefined;
     this.endRun();
   }
 
