@@ -151,6 +151,71 @@ test.describe('the first screen', () => {
     expect(new Set(fonts).size).toBe(fonts.length);
   });
 
+  test('as the user types, makes Ionic’s app element and draws the tab screen’s elements once out of sight, under the form and its alerts; the sign-in uses that app element', async ({
+    page,
+    expectConsoleError,
+  }) => {
+    expectConsoleError(/status of 400/);
+    // A wrong password first.
+    let signIns = 0;
+    await page.route('**/api/gettoken', (route) =>
+      signIns++ === 0
+        ? route.fulfill({ status: 400, json: { error: 'invalid_grant' } })
+        : route.fulfill({ json: { access_token: 'first-screen-token', roles: [] } }),
+    );
+    await routeFleet(page, () => [vehicle(1)]);
+    await page.goto('/');
+    const button = page.locator('page-login button[type=submit]');
+    await expect(button).toBeVisible();
+    await page.locator('page-login input[name=username]').fill('admin');
+    const release = () =>
+      page.evaluate(() => (window as unknown as { releaseIdle: () => void }).releaseIdle());
+    // One idle moment runs the tab code's preparation, the next the drawing out of sight.
+    await expect
+      .poll(async () => {
+        await release();
+        return page.evaluate(() => customElements.get('ion-tabs') !== undefined);
+      })
+      .toBe(true);
+    await expect(page.locator('ion-app')).toHaveCount(1);
+    await expect(page.locator('ion-tabs, ion-content, ion-toolbar')).toHaveCount(0);
+    await page.evaluate(
+      () => ((document.querySelector('ion-app') as unknown as { kept: boolean }).kept = true),
+    );
+    // The form is still what is seen and tapped.
+    const box = (await button.boundingBox())!;
+    expect(
+      await page.evaluate(
+        ([x, y]) => document.elementFromPoint(x, y)?.closest('page-login') !== null,
+        [box.x + box.width / 2, box.y + box.height / 2],
+      ),
+    ).toBe(true);
+    // The alert of a refused sign-in, which Ionic puts into its app element, is above the form.
+    const password = page.locator('page-login input[name=password]');
+    await password.fill('wrong');
+    await button.click();
+    const ok = page.locator('ion-alert button');
+    await expect(ok).toBeVisible();
+    const okBox = (await ok.boundingBox())!;
+    expect(
+      await page.evaluate(
+        ([x, y]) => document.elementFromPoint(x, y)?.closest('ion-alert') !== null,
+        [okBox.x + okBox.width / 2, okBox.y + okBox.height / 2],
+      ),
+    ).toBe(true);
+    await ok.click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await password.fill('admin1234');
+    await button.click();
+    await expect(cards(page)).toHaveCount(1);
+    expect(
+      await page.evaluate(
+        () => (document.querySelector('ion-app') as unknown as { kept?: boolean }).kept,
+      ),
+    ).toBe(true);
+    await expect(page.locator('page-login')).toHaveCount(0);
+  });
+
   test('in the phone app, loads the tab screen and the realtime list once idle', async ({
     page,
   }) => {

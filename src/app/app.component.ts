@@ -70,12 +70,19 @@ export class MyApp implements AfterViewInit {
 
   ngAfterViewInit(): void {
     this.rootNav.attach(
-      { setRoot: (component) => this.setRoot(component) },
+      { setRoot: (component) => this.setRoot(component), prepare: () => this.ionicShell() },
       {
         login: LoginPage,
         tabs: async () => {
-          const [{ TabsPage, sendFirstPageAhead }] = await Promise.all([tabsCode(), shellCode()]);
-          return { component: TabsPage, sendAhead: () => sendFirstPageAhead(this.injector) };
+          const [{ TabsPage, sendFirstPageAhead, warmUpTabScreen }] = await Promise.all([
+            tabsCode(),
+            shellCode(),
+          ]);
+          return {
+            component: TabsPage,
+            sendAhead: () => sendFirstPageAhead(this.injector),
+            warmUp: () => warmUpTabScreen(),
+          };
         },
       },
     );
@@ -84,7 +91,7 @@ export class MyApp implements AfterViewInit {
 
   private async setRoot(component: Type<unknown>): Promise<void> {
     // Until a session has started, the sign-in screen asked for is the one already shown.
-    if (component === LoginPage && !this.shell) return;
+    if (component === LoginPage && this.firstSignIn()) return;
     const shell = await this.ionicShell();
     await shell.setRoot(component);
     // The new root is drawn: the first sign-in screen goes, in the same frame.

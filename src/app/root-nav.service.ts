@@ -9,6 +9,8 @@ import { isNativePlatform } from './native-shell';
 /** The part of the root `ion-nav` that the app drives. */
 export interface RootNavHost {
   setRoot(component: Type<unknown>): Promise<unknown>;
+  /** Makes what holds the roots ahead of the first that needs it; kept from then on. */
+  prepare(): Promise<unknown>;
 }
 
 /**
@@ -32,6 +34,11 @@ export interface TabScreen {
    * it is being made; the screen made next takes them.
    */
   sendAhead(): void;
+  /**
+   * Draws, out of sight, what the screen's first pass would draw for the first time in the page;
+   * resolves when done.
+   */
+  warmUp(): Promise<unknown>;
 }
 
 /**
@@ -44,6 +51,8 @@ export class RootNav {
   private readonly helpSlides = inject(HelpSlides);
   private host: RootNavHost | null = null;
   private screens: RootScreens | null = null;
+  /** Whether the tab screen's way has been prepared, or is being, or a tab screen was made. */
+  private prepared = false;
 
   attach(host: RootNavHost, screens: RootScreens): void {
     this.host = host;
@@ -63,6 +72,8 @@ export class RootNav {
   async showTabs(): Promise<void> {
     if (!this.screens) return;
     const tabs = await this.screens.tabs();
+    // What is made from now on makes the same: a preparation still to come has nothing to do.
+    this.prepared = true;
     tabs.sendAhead();
     await this.host?.setRoot(tabs.component);
     // The tabs talk to the backend from now on, and a failure needs the alert's code even when
@@ -71,18 +82,41 @@ export class RootNav {
   }
 
   /**
-   * Runs the code of the tab screen and of its first tab while the user types, so that a sign-in
-   * is followed by drawing alone. The sign-in form calls it as it is filled in; a failure waits
-   * for `showTabs`.
+   * Runs the code of the tab screen and of its first tab while the user types, then, once the page
+   * is idle, prepares their drawing (`prepareTabs`), so that a sign-in is followed by as little as
+   * can be. The sign-in form calls it as it is filled in; a failure waits for `showTabs`.
    */
   readyTabs(): void {
-    void this.screens?.tabs().catch(() => undefined);
+    if (this.screens && !this.prepared) this.runTabs(this.screens);
+  }
+
+  /** Runs the tab screen's code, then prepares its drawing once the page is idle. */
+  private runTabs(screens: RootScreens): void {
+    void screens.tabs().then(
+      (tabs) => whenIdle(() => this.prepareTabs(tabs)),
+      () => undefined,
+    );
+  }
+
+  /**
+   * Makes Ionic's app element and root stack, which hold the tab screen, and draws out of sight
+   * the Ionic elements of its first pass, each in an idle moment of its own: the sign-in's task
+   * then makes the tab screen alone. Once a page; not once a tab screen has been made.
+   */
+  private prepareTabs(tabs: TabScreen): void {
+    const host = this.host;
+    if (this.prepared || !host) return;
+    this.prepared = true;
+    void host.prepare().then(
+      () => whenIdle(() => void tabs.warmUp().catch(() => undefined)),
+      () => undefined,
+    );
   }
 
   /**
    * Once the page is idle, readies the code of the tab screen and its first tab, so the first
    * cards follow a sign-in without that wait. In the phone app the files are local and what
-   * counts is the time to run them: they are run now. A web page lists the files (the build
+   * counts is the time to run them: they are run now, and their drawing prepared. A web page lists the files (the build
    * writes them into the page); the browser fetches and parses them now, and runs them once
    * the user types (`readyTabs`) or a sign-in asks for them. A failure waits for `showTabs`.
    */
@@ -90,7 +124,7 @@ export class RootNav {
     const screens = this.screens;
     if (!screens) return;
     whenIdle(() => {
-      if (isNativePlatform()) void screens.tabs().catch(() => undefined);
+      if (isNativePlatform()) this.runTabs(screens);
       else preloadModules(doc, nextScreenFiles(doc));
       loadBoldFaces(doc);
     });

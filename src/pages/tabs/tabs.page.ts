@@ -26,6 +26,8 @@ import { TabLifecycle } from './tab-lifecycle';
 
 // The app sends the first page with the tab screen's code, before it makes the screen.
 export { sendFirstPageAhead } from '../realtimes/first-page-ahead';
+// And has the first pass's elements drawn once while the user types.
+export { warmUpTabScreen } from './warm-up';
 
 export type TabName = 'realtime' | 'history' | 'report' | 'more';
 
