@@ -65,6 +65,22 @@ test.describe('sign-in screen', () => {
     await expect(page.locator('page-login input[name=password]')).toHaveValue(' Admin1234 ');
   });
 
+  test('copies no cookie into a header: the API knows the user by the token alone', async ({
+    page,
+    context,
+  }) => {
+    await context.addCookies([{ name: 'XSRF-TOKEN', value: 'from-a-cookie', url: page.url() }]);
+    const headers: Record<string, string>[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname.startsWith('/api/')) headers.push(request.headers());
+    });
+    await fillSignIn(page, 'admin', DEMO_USERS.admin.password);
+    await page.locator('page-login button[type=submit]').click();
+    await expect(page.locator('.app-tab-bar')).toBeVisible();
+    expect(headers.length).toBeGreaterThan(0);
+    expect(headers.filter((sent) => 'x-xsrf-token' in sent)).toEqual([]);
+  });
+
   test('stores the record with the lower-cased name, remember as chosen, and opens the tabs', async ({
     page,
   }) => {

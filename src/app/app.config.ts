@@ -1,4 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withNoXsrfProtection } from '@angular/common/http';
 import {
   ApplicationConfig,
   provideBrowserGlobalErrorListeners,
@@ -14,7 +14,10 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
-    provideHttpClient(),
+    // The API authenticates by the token in each request's header, never by a cookie: there is
+    // no cookie for a forged request to ride on, and so no cookie to read at every request that
+    // changes something (the sign-in's among them) to copy into a header.
+    provideHttpClient(withNoXsrfProtection()),
     // A 401 on any API request ends the session, whichever screen asked.
     {
       provide: SESSION_ENDED,
