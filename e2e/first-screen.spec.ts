@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -24,6 +24,18 @@ async function holdIdle(page: Page) {
         callback({ didTimeout: false, timeRemaining: () => 50 });
     };
   });
+}
+
+/** Whether what is drawn on top at the middle of `target` lies within `container`. */
+async function topmostIn(target: Locator, container: string): Promise<boolean> {
+  const box = (await target.boundingBox())!;
+  return target
+    .page()
+    .evaluate(([x, y, within]) => document.elementFromPoint(x, y)?.closest(within) != null, [
+      box.x + box.width / 2,
+      box.y + box.height / 2,
+      container,
+    ] as const);
 }
 
 /** The scripts the page fetches, by path, with their bodies. */
@@ -183,26 +195,14 @@ test.describe('the first screen', () => {
       () => ((document.querySelector('ion-app') as unknown as { kept: boolean }).kept = true),
     );
     // The form is still what is seen and tapped.
-    const box = (await button.boundingBox())!;
-    expect(
-      await page.evaluate(
-        ([x, y]) => document.elementFromPoint(x, y)?.closest('page-login') !== null,
-        [box.x + box.width / 2, box.y + box.height / 2],
-      ),
-    ).toBe(true);
+    expect(await topmostIn(button, 'page-login')).toBe(true);
     // The alert of a refused sign-in, which Ionic puts into its app element, is above the form.
     const password = page.locator('page-login input[name=password]');
     await password.fill('wrong');
     await button.click();
     const ok = page.locator('ion-alert button');
     await expect(ok).toBeVisible();
-    const okBox = (await ok.boundingBox())!;
-    expect(
-      await page.evaluate(
-        ([x, y]) => document.elementFromPoint(x, y)?.closest('ion-alert') !== null,
-        [okBox.x + okBox.width / 2, okBox.y + okBox.height / 2],
-      ),
-    ).toBe(true);
+    expect(await topmostIn(ok, 'ion-alert')).toBe(true);
     await ok.click();
     await expect(page.locator('ion-alert')).toHaveCount(0);
     await password.fill('admin1234');
