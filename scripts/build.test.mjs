@@ -51,9 +51,16 @@ const CHUNKS = {
   'chunk-E.js': 'export const e=1;',
   // The next screens: the tab screen shares chunk-A with the first screen and chunk-S with the
   // realtime list. Merged chunks write the selector in backticks.
-  'chunk-T.js': 'import"./chunk-A.js";import"./chunk-S.js";const d={selectors:[["page-tabs"]]};',
+  'chunk-T.js':
+    'import"./chunk-A.js";import"./chunk-P.js";import"./chunk-S.js";const d={selectors:[["page-tabs"]]};',
   'chunk-R.js': 'import"./chunk-S.js";const d={selectors:[[`page-realtime`]]};',
   'chunk-S.js': 'export const s=1;',
+  // Ionic's app element, which loads its helpers once drawn; one of them shares chunk-S.
+  'chunk-P.js':
+    'const d={selectors:[[`ion-app`]]};import(`./chunk-H.js`).then(h=>h.h());import(`./chunk-I.js`);',
+  'chunk-H.js': 'import"./chunk-S.js";import"./chunk-J.js";export const h=()=>1;',
+  'chunk-I.js': 'export const i=1;',
+  'chunk-J.js': 'export const j=1;',
 };
 
 const INDEX = `<!doctype html><html><head>
@@ -94,8 +101,17 @@ describe('the first screen named in the page', () => {
     assert.deepEqual(fonts, ['media/sarabun-thai-400-normal-ABC123.woff2']);
     assert.match(html, /<script src="main-AAAA.js" type="module"><\/script>/);
     const prefetched = html.match(/<meta name="next-screens" content="([^"]*)">/)[1].split(' ');
-    // What a sign-in opens, each file once, none that the first screen already has.
-    assert.deepEqual(prefetched, ['chunk-T.js', 'chunk-S.js', 'chunk-R.js']);
+    // What a sign-in opens, each file once, none that the first screen already has; then what
+    // the app element loads once drawn.
+    assert.deepEqual(prefetched, [
+      'chunk-T.js',
+      'chunk-P.js',
+      'chunk-S.js',
+      'chunk-R.js',
+      'chunk-H.js',
+      'chunk-J.js',
+      'chunk-I.js',
+    ]);
   });
 
   test('the phone page names no next screens: its files are local, the app runs them ahead', () => {
@@ -134,6 +150,10 @@ describe('the first screen named in the page', () => {
       'chunk-A.js',
       'chunk-B.js',
       'chunk-C.js',
+      'chunk-H.js',
+      'chunk-I.js',
+      'chunk-J.js',
+      'chunk-P.js',
       'chunk-R.js',
       'chunk-S.js',
       'chunk-T.js',

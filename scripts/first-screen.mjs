@@ -16,6 +16,15 @@ export function staticImports(code) {
   return found;
 }
 
+/** Dynamic imports of a built ES module whose path is written out: import(`./x.js`). */
+export function dynamicImports(code) {
+  const found = [];
+  for (const match of code.matchAll(/\bimport\(\s*[`"'](\.\/[^`"']+\.js)[`"']\s*\)/g)) {
+    found.push(match[1].slice(2));
+  }
+  return found;
+}
+
 /**
  * Every script that loading `entry` from `dir` brings by static imports, in the order the
  * browser meets them (depth first, each file once), the entry itself excluded.
@@ -65,8 +74,33 @@ export function nextScreenFiles(dir, firstScreen, selectors) {
   return files;
 }
 
+/**
+ * The files that the element with this selector loads by itself once drawn, with their static
+ * imports, less `known`.
+ */
+export function loadedOnceDrawn(dir, known, selector) {
+  const file = definingFile(dir, selector);
+  if (!file) throw new Error(`no built file defines ${selector}`);
+  const seen = new Set(known);
+  const files = [];
+  for (const loaded of dynamicImports(readFileSync(join(dir, file), 'utf8'))) {
+    for (const next of [loaded, ...staticClosure(dir, loaded)]) {
+      if (seen.has(next)) continue;
+      seen.add(next);
+      files.push(next);
+    }
+  }
+  return files;
+}
+
 /** What a sign-in opens: the tab screen and its first tab, the realtime list. */
 export const NEXT_SCREENS = ['page-tabs', 'page-realtime'];
+/**
+ * Ionic's app element, which holds the next screens: once drawn, it loads its helpers (taps,
+ * focus, keyboard, back key) by itself, and these come with the next screens' files. Made while
+ * the user types, it would otherwise need the server still there when it is drawn.
+ */
+export const APP_ELEMENT = 'ion-app';
 /** The page's list of those files (space-separated), read by the app. */
 export const NEXT_SCREENS_META = 'next-screens';
 
@@ -100,7 +134,11 @@ function mainScript(html) {
  */
 function signInPath(dir, main) {
   const first = staticClosure(dir, main);
-  return { first, next: nextScreenFiles(dir, [main, ...first], NEXT_SCREENS) };
+  const next = nextScreenFiles(dir, [main, ...first], NEXT_SCREENS);
+  return {
+    first,
+    next: [...next, ...loadedOnceDrawn(dir, [main, ...first, ...next], APP_ELEMENT)],
+  };
 }
 
 /**

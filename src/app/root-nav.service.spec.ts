@@ -119,6 +119,17 @@ describe('RootNav', () => {
       expect(steps).not.toContain('warm-up');
     });
 
+    it('draws nothing ahead once a sign-in came after the root stack was prepared', async () => {
+      const { nav, steps, idleMoment } = recordedNav();
+      nav.readyTabs();
+      await settle();
+      await idleMoment();
+      expect(steps).toContain('prepare');
+      await nav.showTabs();
+      for (let moment = 0; moment < 3; moment++) await idleMoment();
+      expect(steps).not.toContain('warm-up');
+    });
+
     it('leaves a web page’s tab code unrun until the user types', async () => {
       const { nav, steps, idleMoment } = recordedNav();
       nav.prefetchTabsWhenIdle();

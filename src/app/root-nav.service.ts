@@ -53,6 +53,8 @@ export class RootNav {
   private screens: RootScreens | null = null;
   /** Whether the tab screen's way has been prepared, or is being, or a tab screen was made. */
   private prepared = false;
+  /** Whether a tab screen has been asked for: what it draws is then no longer drawn ahead. */
+  private tabsShown = false;
 
   attach(host: RootNavHost, screens: RootScreens): void {
     this.host = host;
@@ -74,6 +76,7 @@ export class RootNav {
     const tabs = await this.screens.tabs();
     // What is made from now on makes the same: a preparation still to come has nothing to do.
     this.prepared = true;
+    this.tabsShown = true;
     tabs.sendAhead();
     await this.host?.setRoot(tabs.component);
     // The tabs talk to the backend from now on, and a failure needs the alert's code even when
@@ -108,7 +111,10 @@ export class RootNav {
     if (this.prepared || !host) return;
     this.prepared = true;
     void host.prepare().then(
-      () => whenIdle(() => void tabs.warmUp().catch(() => undefined)),
+      () =>
+        whenIdle(() => {
+          if (!this.tabsShown) void tabs.warmUp().catch(() => undefined);
+        }),
       () => undefined,
     );
   }

@@ -6,10 +6,11 @@ type IonicElement = HTMLElement & { componentOnReady?(): Promise<unknown> };
 
 /**
  * The Ionic elements that the tab screen's first pass draws, its own and the realtime screen's,
- * each as its parent holds it.
+ * each as its parent holds it. The tab's stack is not among them: the root stack, made ahead,
+ * is one already, and a stack out of sight would only be one more for the back key to look at.
  */
 const FIRST_PASS: readonly (readonly string[])[] = [
-  ['ion-tabs', 'ion-tab', 'ion-nav'],
+  ['ion-tabs', 'ion-tab'],
   ['ion-header', 'ion-toolbar'],
   ['ion-content'],
 ];
