@@ -107,27 +107,19 @@ describe('RootNav', () => {
       },
     );
 
-    it('prepares nothing once a sign-in has made the tab screen', async () => {
+    it.each([
+      ['before the page was idle: nothing is prepared', 0, []],
+      ['after the root stack was prepared: nothing is drawn ahead', 1, ['prepare']],
+    ])('a sign-in %s', async (_case, momentsBefore, expected) => {
       const { nav, steps, idleMoment } = recordedNav();
       nav.readyTabs();
       await settle();
+      for (let moment = 0; moment < momentsBefore; moment++) await idleMoment();
       await nav.showTabs();
       for (let moment = 0; moment < 3; moment++) await idleMoment();
       nav.readyTabs();
       await idleMoment();
-      expect(steps).not.toContain('prepare');
-      expect(steps).not.toContain('warm-up');
-    });
-
-    it('draws nothing ahead once a sign-in came after the root stack was prepared', async () => {
-      const { nav, steps, idleMoment } = recordedNav();
-      nav.readyTabs();
-      await settle();
-      await idleMoment();
-      expect(steps).toContain('prepare');
-      await nav.showTabs();
-      for (let moment = 0; moment < 3; moment++) await idleMoment();
-      expect(steps).not.toContain('warm-up');
+      expect(steps.filter((step) => step === 'prepare' || step === 'warm-up')).toEqual(expected);
     });
 
     it('leaves a web page’s tab code unrun until the user types', async () => {
