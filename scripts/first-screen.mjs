@@ -60,18 +60,32 @@ export function definingFile(dir, selector) {
  * their static imports, less what the first screen already loads.
  */
 export function nextScreenFiles(dir, firstScreen, selectors) {
-  const known = new Set(firstScreen);
+  return withStaticImports(
+    dir,
+    firstScreen,
+    selectors.map((selector) => definedBy(dir, selector)),
+  );
+}
+
+/** `entries`, each followed by its static imports, each file once, less `known`. */
+function withStaticImports(dir, known, entries) {
+  const seen = new Set(known);
   const files = [];
-  for (const selector of selectors) {
-    const file = definingFile(dir, selector);
-    if (!file) throw new Error(`no built file defines ${selector}`);
-    for (const next of [file, ...staticClosure(dir, file)]) {
-      if (known.has(next)) continue;
-      known.add(next);
+  for (const entry of entries) {
+    for (const next of [entry, ...staticClosure(dir, entry)]) {
+      if (seen.has(next)) continue;
+      seen.add(next);
       files.push(next);
     }
   }
   return files;
+}
+
+/** The built file that defines `selector`; a build without it is refused. */
+function definedBy(dir, selector) {
+  const file = definingFile(dir, selector);
+  if (!file) throw new Error(`no built file defines ${selector}`);
+  return file;
 }
 
 /**
@@ -79,18 +93,8 @@ export function nextScreenFiles(dir, firstScreen, selectors) {
  * imports, less `known`.
  */
 export function loadedOnceDrawn(dir, known, selector) {
-  const file = definingFile(dir, selector);
-  if (!file) throw new Error(`no built file defines ${selector}`);
-  const seen = new Set(known);
-  const files = [];
-  for (const loaded of dynamicImports(readFileSync(join(dir, file), 'utf8'))) {
-    for (const next of [loaded, ...staticClosure(dir, loaded)]) {
-      if (seen.has(next)) continue;
-      seen.add(next);
-      files.push(next);
-    }
-  }
-  return files;
+  const code = readFileSync(join(dir, definedBy(dir, selector)), 'utf8');
+  return withStaticImports(dir, known, dynamicImports(code));
 }
 
 /** What a sign-in opens: the tab screen and its first tab, the realtime list. */

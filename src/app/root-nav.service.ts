@@ -51,9 +51,9 @@ export class RootNav {
   private readonly helpSlides = inject(HelpSlides);
   private host: RootNavHost | null = null;
   private screens: RootScreens | null = null;
-  /** Whether the tab screen's way has been prepared, or is being, or a tab screen was made. */
+  /** Whether the tab screen's way has been prepared, or is being. */
   private prepared = false;
-  /** Whether a tab screen has been asked for: what it draws is then no longer drawn ahead. */
+  /** Whether a tab screen has been asked for: from then on nothing of it is prepared ahead. */
   private tabsShown = false;
 
   attach(host: RootNavHost, screens: RootScreens): void {
@@ -75,7 +75,6 @@ export class RootNav {
     if (!this.screens) return;
     const tabs = await this.screens.tabs();
     // What is made from now on makes the same: a preparation still to come has nothing to do.
-    this.prepared = true;
     this.tabsShown = true;
     tabs.sendAhead();
     await this.host?.setRoot(tabs.component);
@@ -90,7 +89,7 @@ export class RootNav {
    * can be. The sign-in form calls it as it is filled in; a failure waits for `showTabs`.
    */
   readyTabs(): void {
-    if (this.screens && !this.prepared) this.runTabs(this.screens);
+    if (this.screens && !this.prepared && !this.tabsShown) this.runTabs(this.screens);
   }
 
   /** Runs the tab screen's code, then prepares its drawing once the page is idle. */
@@ -108,7 +107,7 @@ export class RootNav {
    */
   private prepareTabs(tabs: TabScreen): void {
     const host = this.host;
-    if (this.prepared || !host) return;
+    if (this.prepared || this.tabsShown || !host) return;
     this.prepared = true;
     void host.prepare().then(
       () =>
@@ -122,9 +121,10 @@ export class RootNav {
   /**
    * Once the page is idle, readies the code of the tab screen and its first tab, so the first
    * cards follow a sign-in without that wait. In the phone app the files are local and what
-   * counts is the time to run them: they are run now, and their drawing prepared. A web page lists the files (the build
-   * writes them into the page); the browser fetches and parses them now, and runs them once
-   * the user types (`readyTabs`) or a sign-in asks for them. A failure waits for `showTabs`.
+   * counts is the time to run them: they are run now, and their drawing prepared. A web page
+   * lists the files (the build writes them into the page); the browser fetches and parses them
+   * now, and runs them once the user types (`readyTabs`) or a sign-in asks for them. A failure
+   * waits for `showTabs`.
    */
   prefetchTabsWhenIdle(doc: Document = document): void {
     const screens = this.screens;
