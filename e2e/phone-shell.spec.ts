@@ -87,6 +87,9 @@ test.describe('on the Android shell', () => {
     }) => {
       await openMap(page);
       await chooseTab(page, 'more');
+      // The key is pressed at the More tab's root: while the tab's code is still on its way, the
+      // map is the screen shown, and the key rightly pops it.
+      await expect(page.locator('ion-tab[data-tab=more]')).not.toHaveClass(/tab-hidden/);
       await back(page);
       await expect.poll(() => exits(page)).toBe(1);
       await chooseTab(page, 'realtime');
