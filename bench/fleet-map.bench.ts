@@ -12,6 +12,7 @@ import { extname, join, normalize } from 'node:path';
 
 import { chromium, type Page } from '@playwright/test';
 
+import { readyDriverPolls } from './driver-ready';
 import { markHelpSeen } from './help-seen';
 
 import { openHarness } from '../harness/map/page';
@@ -122,6 +123,7 @@ async function setUp(page: Page) {
   await page.locator('page-login input[name=password]').fill('bench');
   await page.locator('page-login button[type=submit]').click();
   await page.locator('app-realtime-list .realtime-card').first().waitFor();
+  await readyDriverPolls(page);
 }
 
 const resetTasks = (page: Page) =>

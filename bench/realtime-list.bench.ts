@@ -17,6 +17,7 @@ import { extname, join, normalize } from 'node:path';
 
 import { chromium, type Page } from '@playwright/test';
 
+import { readyDriverPolls } from './driver-ready';
 import { markHelpSeen } from './help-seen';
 import { installClockKeepingNow } from './page-clock';
 
@@ -121,6 +122,7 @@ async function setUp(page: Page, { fakeClock }: { fakeClock: boolean }) {
   await page.goto(`http://localhost:${PORT}/`);
   await page.locator('page-login input[name=username]').fill('bench');
   await page.locator('page-login input[name=password]').fill('bench');
+  await readyDriverPolls(page);
   // From the sign-in tap on: the page's own start is not the list's first render.
   await page.evaluate(() => ((window as unknown as { benchTasks: number[] }).benchTasks = []));
   await page.locator('page-login button[type=submit]').click();

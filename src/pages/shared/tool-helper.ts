@@ -14,6 +14,12 @@ const ISO_DATE_TIME =
 
 const MINUTE_MS = 60_000;
 
+/** The days of `month` (1 to 12) of `year`, by the Gregorian calendar's leap years. */
+function daysInMonth(year: number, month: number): number {
+  if (month === 2) return year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0) ? 29 : 28;
+  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
+}
+
 /** A high surrogate not followed by a low one, or a low one without a high one before it. */
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
 
@@ -199,25 +205,33 @@ export class ToolHelper {
     if (match === null) {
       return '';
     }
-    const [, , day, time, offset] = match;
+    const [, , day, time = '00:00', offset] = match;
     // The digits as written must stand for a real day and time (no 2017-02-30, no 24:10),
-    // rather than roll over to another one. Plain Date arithmetic in UTC: the sign-in screen,
-    // which shares this helper, loads no date library.
-    const [year, month, dayOfMonth] = day.split('-').map(Number);
-    const [hours, minutes] = time === undefined ? [0, 0] : time.split(':').map(Number);
-    const written = new Date(Date.UTC(year, month - 1, dayOfMonth, hours, minutes));
-    written.setUTCFullYear(year);
+    // rather than roll over to another one.
+    const year = Number(day.slice(0, 4));
+    const month = Number(day.slice(5, 7));
+    const dayOfMonth = Number(day.slice(8, 10));
+    const hours = Number(time.slice(0, 2));
+    const minutes = Number(time.slice(3, 5));
     if (
-      written.getUTCFullYear() !== year ||
-      written.getUTCMonth() !== month - 1 ||
-      written.getUTCDate() !== dayOfMonth ||
-      written.getUTCHours() !== hours ||
-      written.getUTCMinutes() !== minutes
+      month < 1 ||
+      month > 12 ||
+      dayOfMonth < 1 ||
+      dayOfMonth > daysInMonth(year, month) ||
+      hours > 23 ||
+      minutes > 59
     ) {
       return '';
     }
-    // Without an offset the digits are UTC as they are; with one, the instant is shown in UTC.
-    const instant = offset === undefined ? written : new Date(date);
+    // Without an offset, or in UTC, the digits are the UTC time as written: a whole list of
+    // rows is shown this way, so no date object is made for it.
+    if (offset === undefined || offset === 'Z' || offset === 'z') {
+      return format === 'HH:mm'
+        ? time
+        : `${day.slice(8, 10)}/${day.slice(5, 7)}/${day.slice(0, 4)} ${time}`;
+    }
+    // With another offset, the instant is shown in UTC.
+    const instant = new Date(date);
     if (Number.isNaN(instant.getTime())) {
       return '';
     }

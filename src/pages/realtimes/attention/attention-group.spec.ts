@@ -4,9 +4,11 @@ import {
   AttentionEntry,
   AttentionGroup,
   IDLE_ALERT_AFTER_MS,
+  NEEDS_ATTENTION,
   attentionGroupOf,
   countByGroup,
   entryOf,
+  needsAttention,
   sortEntries,
 } from './attention-group';
 import { STALE_AFTER_MS } from '../../shared/vehicle-state';
@@ -21,7 +23,14 @@ const ago = (ms: number) => {
 };
 const FRESH = ago(2 * MIN);
 
-describe('attentionGroupOf', () => {
+// Each case gives the group, and whether the header's count takes the vehicle in, which must be
+// the same rule told the short way.
+describe('attentionGroupOf and needsAttention', () => {
+  const expectGroup = (state: Parameters<typeof attentionGroupOf>[0], group: AttentionGroup) => {
+    expect(attentionGroupOf(state, NOW)).toBe(group);
+    expect(needsAttention(state, NOW)).toBe(NEEDS_ATTENTION.has(group));
+  };
+
   // Every status code with a fresh update and a status begun long ago.
   const byStatus: [string, AttentionGroup][] = [
     ['Overspeed', 'alarm'],
@@ -45,9 +54,7 @@ describe('attentionGroupOf', () => {
     ['', 'other'],
   ];
   it.each(byStatus)('%s, updated 2 min ago, in it for an hour: %s', (Status, group) => {
-    expect(attentionGroupOf({ Status, LastDate: FRESH, StatusDate: ago(60 * MIN) }, NOW)).toBe(
-      group,
-    );
+    expectGroup({ Status, LastDate: FRESH, StatusDate: ago(60 * MIN) }, group);
   });
 
   const cases: {
@@ -150,7 +157,7 @@ describe('attentionGroupOf', () => {
     },
   ];
   it.each(cases)('$name: $group', ({ Status, LastDate, StatusDate, group }) => {
-    expect(attentionGroupOf({ Status, LastDate, StatusDate }, NOW)).toBe(group);
+    expectGroup({ Status, LastDate, StatusDate }, group);
   });
 });
 

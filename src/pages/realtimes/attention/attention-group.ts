@@ -138,11 +138,24 @@ export function stateOfRow(row: RouteModel): VehicleState {
   return { Status: row.Status, LastDate: row.LastDate, StatusDate: statusStartOf(row) };
 }
 
+/**
+ * Whether the vehicle's group at `now` is one that needs the operator: `attentionGroupOf` in
+ * NEEDS_ATTENTION, told without making its entry and reading the status start only when it counts.
+ * The header counts a whole fleet this way as its list comes.
+ */
+export function needsAttention(state: VehicleState, now: number): boolean {
+  const status = typeof state.Status === 'string' ? state.Status : '';
+  if (alarmLevelOf(status) || isStale(ageMs(state.LastDate, now))) return true;
+  if (!ENGINE_ON_STANDING.has(status)) return false;
+  const inStatus = ageMs(state.StatusDate, now);
+  return inStatus !== null && inStatus >= IDLE_ALERT_AFTER_MS;
+}
+
 /** How many of `rows` need attention at `now`. */
 export function needingAttention(rows: readonly RouteModel[], now: number): number {
   let count = 0;
   for (const row of rows) {
-    if (NEEDS_ATTENTION.has(attentionGroupOf(stateOfRow(row), now))) count++;
+    if (needsAttention(stateOfRow(row), now)) count++;
   }
   return count;
 }
