@@ -207,28 +207,25 @@ export class ToolHelper {
     }
     const [, , day, time = '00:00', offset] = match;
     // The digits as written must stand for a real day and time (no 2017-02-30, no 24:10),
-    // rather than roll over to another one.
-    const year = Number(day.slice(0, 4));
-    const month = Number(day.slice(5, 7));
-    const dayOfMonth = Number(day.slice(8, 10));
-    const hours = Number(time.slice(0, 2));
-    const minutes = Number(time.slice(3, 5));
+    // rather than roll over to another one. Checked on the numbers: the sign-in screen, which
+    // shares this helper, loads no date library.
+    const [yearText, monthText, dayText] = day.split('-');
+    const month = Number(monthText);
+    const dayOfMonth = Number(dayText);
     if (
       month < 1 ||
       month > 12 ||
       dayOfMonth < 1 ||
-      dayOfMonth > daysInMonth(year, month) ||
-      hours > 23 ||
-      minutes > 59
+      dayOfMonth > daysInMonth(Number(yearText), month) ||
+      Number(time.slice(0, 2)) > 23 ||
+      Number(time.slice(3, 5)) > 59
     ) {
       return '';
     }
     // Without an offset, or in UTC, the digits are the UTC time as written: a whole list of
     // rows is shown this way, so no date object is made for it.
     if (offset === undefined || offset === 'Z' || offset === 'z') {
-      return format === 'HH:mm'
-        ? time
-        : `${day.slice(8, 10)}/${day.slice(5, 7)}/${day.slice(0, 4)} ${time}`;
+      return format === 'HH:mm' ? time : `${dayText}/${monthText}/${yearText} ${time}`;
     }
     // With another offset, the instant is shown in UTC.
     const instant = new Date(date);
@@ -240,7 +237,7 @@ export class ToolHelper {
     if (format === 'HH:mm') {
       return clock;
     }
-    const yearText = String(instant.getUTCFullYear()).padStart(4, '0');
-    return `${two(instant.getUTCDate())}/${two(instant.getUTCMonth() + 1)}/${yearText} ${clock}`;
+    const instantYear = String(instant.getUTCFullYear()).padStart(4, '0');
+    return `${two(instant.getUTCDate())}/${two(instant.getUTCMonth() + 1)}/${instantYear} ${clock}`;
   }
 }
