@@ -5,6 +5,7 @@ import { gzipSync } from 'node:zlib';
 
 import { expect, test } from './fixtures';
 import { asPhoneShell } from './native-shell';
+import { recordApiRequests } from './faults';
 import { cards, routeFleet, vehicle } from './realtime-helpers';
 
 // The sign-in screen must stay light: every tab, map and chart loads later.
@@ -163,12 +164,12 @@ test.describe('the first screen', () => {
     expect(new Set(fonts).size).toBe(fonts.length);
   });
 
-  test('as the user types, makes Ionic’s app element and draws the tab screen’s elements once out of sight, under the form and its alerts; the sign-in uses that app element', async ({
+  test('as the user types, makes Ionic’s app element and the tab screen out of sight, under the form and its alerts, asking nothing of the backend; the sign-in starts and shows that screen', async ({
     page,
     expectConsoleError,
   }) => {
     expectConsoleError(/status of 400/);
-    // A wrong password first.
+    // A wrong password first; then a user with no roles: realtime and More only.
     let signIns = 0;
     await page.route('**/api/gettoken', (route) =>
       signIns++ === 0
@@ -176,26 +177,32 @@ test.describe('the first screen', () => {
         : route.fulfill({ json: { access_token: 'first-screen-token', roles: [] } }),
     );
     await routeFleet(page, () => [vehicle(1)]);
+    const requests = recordApiRequests(page);
     await page.goto('/');
     const button = page.locator('page-login button[type=submit]');
     await expect(button).toBeVisible();
     await page.locator('page-login input[name=username]').fill('admin');
     const release = () =>
       page.evaluate(() => (window as unknown as { releaseIdle: () => void }).releaseIdle());
-    // One idle moment runs the tab code's preparation, the next the drawing out of sight.
+    // Idle moments in turn: the tab code's preparation, the tab screen, its first tab's screen.
     await expect
       .poll(async () => {
         await release();
-        return page.evaluate(() => customElements.get('ion-tabs') !== undefined);
+        return page.locator('page-realtime page-header-group-search').count();
       })
-      .toBe(true);
+      .toBe(1);
     await expect(page.locator('ion-app')).toHaveCount(1);
-    await expect(page.locator('ion-tabs, ion-content, ion-toolbar')).toHaveCount(0);
-    await page.evaluate(
-      () => ((document.querySelector('ion-app') as unknown as { kept: boolean }).kept = true),
-    );
-    // The form is still what is seen and tapped.
+    await expect(page.locator('page-tabs .tab-button')).toHaveCount(4);
+    await expect(page.locator('page-tabs')).toBeHidden();
+    await page.evaluate(() => {
+      for (const name of ['ion-app', 'page-tabs', 'page-realtime'])
+        (document.querySelector(name) as unknown as { kept: boolean }).kept = true;
+    });
+    // The form is still what is seen, tapped and reached from the keyboard.
     expect(await topmostIn(button, 'page-login')).toBe(true);
+    expect(
+      await page.evaluate(() => document.querySelector('page-tabs')!.closest('[inert]') !== null),
+    ).toBe(true);
     // The alert of a refused sign-in, which Ionic puts into its app element, is above the form.
     const password = page.locator('page-login input[name=password]');
     await password.fill('wrong');
@@ -205,15 +212,30 @@ test.describe('the first screen', () => {
     expect(await topmostIn(ok, 'ion-alert')).toBe(true);
     await ok.click();
     await expect(page.locator('ion-alert')).toHaveCount(0);
+    // The screen made ahead has asked for nothing: no session, no roles, no token.
+    expect(requests.map((request) => request.path)).toEqual(['/gettoken']);
+    await expect(page.locator('page-tabs')).toBeHidden();
+
     await password.fill('admin1234');
     await button.click();
     await expect(cards(page)).toHaveCount(1);
-    expect(
-      await page.evaluate(
-        () => (document.querySelector('ion-app') as unknown as { kept?: boolean }).kept,
-      ),
-    ).toBe(true);
     await expect(page.locator('page-login')).toHaveCount(0);
+    // The screens shown are the ones made ahead, with the tabs the roles allow.
+    expect(
+      await page.evaluate(() =>
+        ['ion-app', 'page-tabs', 'page-realtime'].map(
+          (name) => (document.querySelector(name) as unknown as { kept?: boolean }).kept,
+        ),
+      ),
+    ).toEqual([true, true, true]);
+    expect(
+      await page.locator('page-tabs .tab-button').evaluateAll((tabs) =>
+        tabs.map((tab) => tab.getAttribute('data-tab')),
+      ),
+    ).toEqual(['realtime', 'more']);
+    // Its first page was asked for once, with the session's token.
+    const pages = requests.filter((request) => request.path.startsWith('/realtime/get/paging/'));
+    expect(pages.map((request) => request.authorization)).toEqual(['Bearer first-screen-token']);
   });
 
   test('in the phone app, loads the tab screen and the realtime list once idle', async ({

@@ -149,7 +149,7 @@ test.describe('sign-in screen', () => {
       await expect(alert).toHaveCount(0);
       await expect(page.locator('page-login input[name=username]')).toHaveValue('admin');
       expect(await page.evaluate(() => localStorage.getItem('currentUser'))).toBeNull();
-      await expect(page.locator('.app-tab-bar')).toHaveCount(0);
+      await expect(page.locator('.app-tab-bar')).toBeHidden();
     });
   }
 });

@@ -70,19 +70,16 @@ export class MyApp implements AfterViewInit {
 
   ngAfterViewInit(): void {
     this.rootNav.attach(
-      { setRoot: (component) => this.setRoot(component), prepare: () => this.ionicShell() },
+      {
+        setRoot: (component) => this.setRoot(component),
+        prepare: () => this.ionicShell(),
+        makeAhead: async (component) => (await this.ionicShell()).makeAhead(component),
+      },
       {
         login: LoginPage,
         tabs: async () => {
-          const [{ TabsPage, sendFirstPageAhead, warmUpTabScreen }] = await Promise.all([
-            tabsCode(),
-            shellCode(),
-          ]);
-          return {
-            component: TabsPage,
-            sendAhead: () => sendFirstPageAhead(this.injector),
-            warmUp: () => warmUpTabScreen(),
-          };
+          const [{ TabsPage, sendFirstPageAhead }] = await Promise.all([tabsCode(), shellCode()]);
+          return { component: TabsPage, sendAhead: () => sendFirstPageAhead(this.injector) };
         },
       },
     );

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { RootNav } from './root-nav.service';
+import { SessionStart } from './session-start';
 
 class LoginScreen {}
 class TabsScreen {}
@@ -20,6 +21,9 @@ function recordedNav() {
       prepare: async () => {
         steps.push('prepare');
       },
+      makeAhead: async (component) => {
+        steps.push(`ahead ${component.name}`);
+      },
     },
     {
       login: LoginScreen,
@@ -27,14 +31,12 @@ function recordedNav() {
         steps.push('code');
         return {
           component: TabsScreen,
-          sendAhead: () => steps.push('ahead'),
-          warmUp: async () => {
-            steps.push('warm-up');
-          },
+          sendAhead: () => steps.push('first page'),
         };
       },
     },
   );
+  TestBed.inject(SessionStart).whenBegun(() => steps.push('session'));
   /** Runs the idle callbacks asked for so far, and what they start. */
   const idleMoment = async () => {
     for (const task of idle.splice(0)) task();
@@ -57,11 +59,12 @@ describe('RootNav', () => {
     await nav.showTabs();
     expect(steps).toEqual([
       'code',
-      'ahead',
+      'session',
+      'first page',
       'root TabsScreen',
       'root LoginScreen',
       'code',
-      'ahead',
+      'first page',
       'root TabsScreen',
     ]);
   });
@@ -81,7 +84,7 @@ describe('RootNav', () => {
         },
       ],
     ])(
-      '%s: runs the code, then prepares the root stack and warms the screen up, each in an idle moment, once',
+      '%s: runs the code, then prepares the root stack and makes the tab screen, each in an idle moment, once; the sign-in starts the screen made',
       async (_case, ready) => {
         const { nav, steps, idleMoment } = recordedNav();
         const prepared = () => steps.filter((step) => step !== 'code');
@@ -96,20 +99,26 @@ describe('RootNav', () => {
         if (!steps.includes('prepare')) await idleMoment();
         expect(prepared()).toEqual(['prepare']);
         await idleMoment();
-        expect(prepared()).toEqual(['prepare', 'warm-up']);
+        const made = ['prepare', 'ahead TabsScreen'];
+        expect(prepared()).toEqual(made);
         for (let moment = 0; moment < 3; moment++) await idleMoment();
         nav.readyTabs();
         await idleMoment();
-        expect(prepared()).toEqual(['prepare', 'warm-up']);
+        expect(prepared()).toEqual(made);
 
+        // The screen made sends its own first page as the session begins.
         await nav.showTabs();
-        expect(steps.slice(-2)).toEqual(['ahead', 'root TabsScreen']);
+        expect(prepared()).toEqual([...made, 'session', 'root TabsScreen']);
+        // A later sign-in makes a new tab screen, its first page sent ahead of it.
+        await nav.showLogin();
+        await nav.showTabs();
+        expect(prepared().slice(-2)).toEqual(['first page', 'root TabsScreen']);
       },
     );
 
     it.each([
       ['before the page was idle: nothing is prepared', 0, []],
-      ['after the root stack was prepared: nothing is drawn ahead', 1, ['prepare']],
+      ['after the root stack was prepared: no tab screen is made ahead', 1, ['prepare']],
     ])('a sign-in %s', async (_case, momentsBefore, expected) => {
       const { nav, steps, idleMoment } = recordedNav();
       nav.readyTabs();
@@ -119,7 +128,10 @@ describe('RootNav', () => {
       for (let moment = 0; moment < 3; moment++) await idleMoment();
       nav.readyTabs();
       await idleMoment();
-      expect(steps.filter((step) => step === 'prepare' || step === 'warm-up')).toEqual(expected);
+      expect(steps.filter((step) => step === 'prepare' || step.startsWith('ahead'))).toEqual(
+        expected,
+      );
+      expect(steps).toContain('first page');
     });
 
     it('leaves a web page’s tab code unrun until the user types', async () => {

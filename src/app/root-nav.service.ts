@@ -5,12 +5,18 @@ import { whenIdle } from '../pages/shared/after-paint';
 import { ToolHelper } from '../pages/shared/tool-helper';
 import { closeOverlays } from './close-overlays';
 import { isNativePlatform } from './native-shell';
+import { SessionStart } from './session-start';
 
 /** The part of the root `ion-nav` that the app drives. */
 export interface RootNavHost {
   setRoot(component: Type<unknown>): Promise<unknown>;
   /** Makes what holds the roots ahead of the first that needs it; kept from then on. */
   prepare(): Promise<unknown>;
+  /**
+   * Makes `component` the root ahead of the first `setRoot`, out of sight, below the page's first
+   * sign-in screen; `setRoot` shows it when it asks for that screen.
+   */
+  makeAhead(component: Type<unknown>): Promise<unknown>;
 }
 
 /**
@@ -31,14 +37,10 @@ export interface TabScreen {
   component: Type<unknown>;
   /**
    * Sends the requests of the screen's first pass ahead of it, so that their answers travel while
-   * it is being made; the screen made next takes them.
+   * it is being made; the screen made next takes them. A screen made ahead of the session sends
+   * its own as the session begins.
    */
   sendAhead(): void;
-  /**
-   * Draws, out of sight, what the screen's first pass would draw for the first time in the page;
-   * resolves when done.
-   */
-  warmUp(): Promise<unknown>;
 }
 
 /**
@@ -49,10 +51,13 @@ export interface TabScreen {
 export class RootNav {
   private readonly toolHelper = inject(ToolHelper);
   private readonly helpSlides = inject(HelpSlides);
+  private readonly sessionStart = inject(SessionStart);
   private host: RootNavHost | null = null;
   private screens: RootScreens | null = null;
   /** Whether the tab screen's way has been prepared, or is being. */
   private prepared = false;
+  /** Whether the tab screen has been made ahead of the session, or is being. */
+  private madeAhead = false;
   /** Whether a tab screen has been asked for: from then on nothing of it is prepared ahead. */
   private tabsShown = false;
 
@@ -76,7 +81,10 @@ export class RootNav {
     const tabs = await this.screens.tabs();
     // What is made from now on makes the same: a preparation still to come has nothing to do.
     this.tabsShown = true;
-    tabs.sendAhead();
+    // The session is stored: a tab screen made ahead of it starts, and asks for its first page.
+    this.sessionStart.begin();
+    if (!this.madeAhead) tabs.sendAhead();
+    this.madeAhead = false;
     await this.host?.setRoot(tabs.component);
     // The tabs talk to the backend from now on, and a failure needs the alert's code even when
     // the server that serves the app has gone.
@@ -85,14 +93,14 @@ export class RootNav {
 
   /**
    * Runs the code of the tab screen and of its first tab while the user types, then, once the page
-   * is idle, prepares their drawing (`prepareTabs`), so that a sign-in is followed by as little as
+   * is idle, makes them ahead (`prepareTabs`), so that a sign-in is followed by as little as
    * can be. The sign-in form calls it as it is filled in; a failure waits for `showTabs`.
    */
   readyTabs(): void {
     if (this.screens && !this.prepared && !this.tabsShown) this.runTabs(this.screens);
   }
 
-  /** Runs the tab screen's code, then prepares its drawing once the page is idle. */
+  /** Runs the tab screen's code, then makes it ahead once the page is idle. */
   private runTabs(screens: RootScreens): void {
     void screens.tabs().then(
       (tabs) => whenIdle(() => this.prepareTabs(tabs)),
@@ -101,9 +109,10 @@ export class RootNav {
   }
 
   /**
-   * Makes Ionic's app element and root stack, which hold the tab screen, and draws out of sight
-   * the Ionic elements of its first pass, each in an idle moment of its own: the sign-in's task
-   * then makes the tab screen alone. Once a page; not once a tab screen has been made.
+   * Makes Ionic's app element and root stack, which hold the tab screen, then, in a later idle
+   * moment, the tab screen itself, out of sight: it waits for the session to ask for anything
+   * (`SessionStart`), and the sign-in's task then only starts and shows it. Once a page; not
+   * once a tab screen has been asked for.
    */
   private prepareTabs(tabs: TabScreen): void {
     const host = this.host;
@@ -112,7 +121,9 @@ export class RootNav {
     void host.prepare().then(
       () =>
         whenIdle(() => {
-          if (!this.tabsShown) void tabs.warmUp().catch(() => undefined);
+          if (this.tabsShown) return;
+          this.madeAhead = true;
+          void host.makeAhead(tabs.component).catch(() => undefined);
         }),
       () => undefined,
     );

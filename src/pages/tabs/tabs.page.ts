@@ -15,6 +15,8 @@ import { IonTab } from '@ionic/angular/ion-tab';
 import { defineCustomElement as defineIonTabs } from '@ionic/core/components/ion-tabs.js';
 import { ellipsisHorizontal, navigate, newspaper, time } from 'ionicons/icons';
 
+import { SessionStart } from '../../app/session-start';
+import { whenIdle } from '../shared/after-paint';
 import { readSessionRecord } from '../../http-client/session-record';
 import { FirstPageAhead, takeSentAhead } from '../realtimes/first-page-ahead';
 import { RealtimePage } from '../realtimes/realtime.page';
@@ -22,12 +24,10 @@ import { LanguageKey } from '../shared/language-table';
 import { PlainIcon, prepareIcons } from '../shared/plain-icon';
 import { Translations } from '../shared/translations';
 import { roleTest } from './roles';
-import { TabLifecycle } from './tab-lifecycle';
+import { LifecycleEvent, TabLifecycle } from './tab-lifecycle';
 
 // The app sends the first page with the tab screen's code, before it makes the screen.
 export { sendFirstPageAhead } from '../realtimes/first-page-ahead';
-// And has the first pass's elements drawn once while the user types.
-export { warmUpTabScreen } from './warm-up';
 
 export type TabName = 'realtime' | 'history' | 'report' | 'more';
 
@@ -79,6 +79,13 @@ const TABS: readonly TabDefinition[] = [
 ];
 prepareIcons(TABS.map((tab) => tab.icon));
 
+const LIFECYCLE_EVENTS: readonly LifecycleEvent[] = [
+  'ionViewWillEnter',
+  'ionViewDidEnter',
+  'ionViewWillLeave',
+  'ionViewDidLeave',
+];
+
 @Component({
   selector: 'page-tabs',
   templateUrl: './tabs.page.html',
@@ -96,20 +103,14 @@ export class TabsPage {
   private readonly ionTabs = viewChild.required('ionTabs', {
     read: ElementRef<HTMLIonTabsElement>,
   });
+  private readonly firstPage = inject(FirstPageAhead);
 
-  // The roles are read once, when the tab screen is made.
-  private readonly flags = roleTest(readSessionRecord()?.roles);
-  readonly showHistoryTap = this.flags.showHistoryTap;
-  readonly showReportTap = this.flags.showReportTap;
-  readonly showMoreTap = this.flags.showMoreTap;
-
-  protected readonly tabs = TABS.filter(
-    (tab) =>
-      tab.name === 'realtime' ||
-      (tab.name === 'history' && this.showHistoryTap) ||
-      (tab.name === 'report' && this.showReportTap) ||
-      (tab.name === 'more' && this.showMoreTap),
-  );
+  /**
+   * The tabs the user's roles allow, read once, when the session begins. A screen made ahead of
+   * it has every tab until then: the tabs a session does not allow are removed, which costs less
+   * than making the ones it does.
+   */
+  protected readonly tabs = signal<readonly TabDefinition[]>(TABS);
 
   /** The tab shown, as the tabs element last chose it. */
   protected readonly selected = signal<TabName>('realtime');
@@ -117,7 +118,7 @@ export class TabsPage {
   protected readonly keyboardOpen = signal(false);
 
   /** Each tab's stack is made the first time the tab is chosen; the first one with the screen. */
-  protected readonly roots = signal<Partial<Record<TabName, TabRoot>>>({ realtime: REALTIME_ROOT });
+  protected readonly roots = signal<Partial<Record<TabName, TabRoot>>>({});
   private readonly lifecycle = new TabLifecycle<TabName>(
     {
       isOpen: (name) => this.roots()[name] !== undefined,
@@ -127,27 +128,82 @@ export class TabsPage {
     'realtime',
   );
 
+  /**
+   * The lifecycle events of the screens, held until the session begins: a screen made ahead of
+   * it is told it is shown, and so asks for its data, only then.
+   */
+  private held: { screen: HTMLElement; type: string }[] | null = [];
+
   constructor() {
     defineIonTabs();
-    // The first page's answer travels while the screens are drawn (sent already, as a rule).
-    inject(FirstPageAhead).start();
     // The lifecycle events do not bubble, but an ancestor sees them while they are captured.
-    this.host.nativeElement.addEventListener('ionViewWillEnter', this.onScreenWillEnter, true);
+    for (const type of LIFECYCLE_EVENTS) {
+      this.host.nativeElement.addEventListener(type, this.onScreenEvent, true);
+    }
     const keyboardUp = () => this.keyboardOpen.set(true);
     const keyboardDown = () => this.keyboardOpen.set(false);
     window.addEventListener('keyboardWillShow', keyboardUp);
     window.addEventListener('keyboardWillHide', keyboardDown);
-    inject(DestroyRef).onDestroy(() => {
+    const destroyRef = inject(DestroyRef);
+    destroyRef.onDestroy(() => {
       window.removeEventListener('keyboardWillShow', keyboardUp);
       window.removeEventListener('keyboardWillHide', keyboardDown);
     });
+    let begun = false;
+    inject(SessionStart).whenBegun(() => {
+      begun = true;
+      if (!destroyRef.destroyed) this.begin();
+    });
+    // Made ahead of the session: the first tab's stack and screen come in an idle moment of
+    // their own, apart from the tab screen's making, unless the session begins first.
+    if (!begun) whenIdle(() => this.openFirstTab());
   }
 
-  private readonly onScreenWillEnter = (event: Event): void => {
+  /**
+   * The session has begun: the tabs its roles allow stay, the first page is asked for, and the
+   * screens hear the lifecycle events held until now, in their order.
+   */
+  private begin(): void {
+    const flags = roleTest(readSessionRecord()?.roles);
+    this.tabs.set(
+      TABS.filter(
+        (tab) =>
+          tab.name === 'realtime' ||
+          (tab.name === 'history' && flags.showHistoryTap) ||
+          (tab.name === 'report' && flags.showReportTap) ||
+          (tab.name === 'more' && flags.showMoreTap),
+      ),
+    );
+    // The first page's answer travels while the screens are drawn (sent already, as a rule).
+    this.firstPage.start();
+    this.openFirstTab();
+    const held = this.held ?? [];
+    this.held = null;
+    for (const { screen, type } of held) {
+      if (screen.isConnected) screen.dispatchEvent(new CustomEvent(type, { bubbles: false }));
+    }
+  }
+
+  private openFirstTab(): void {
+    if (this.roots().realtime) return;
+    this.roots.update((roots) => ({ ...roots, realtime: REALTIME_ROOT }));
+  }
+
+  private readonly onScreenEvent = (event: Event): void => {
     const screen = event.target as HTMLElement;
+    if (screen === this.host.nativeElement) return;
+    if (this.held) {
+      event.stopImmediatePropagation();
+      this.held.push({ screen, type: event.type });
+      return;
+    }
+    if (event.type === 'ionViewWillEnter') this.onScreenWillEnter(screen);
+  };
+
+  private onScreenWillEnter(screen: HTMLElement): void {
     const tab = screen.closest('ion-tab')?.getAttribute('data-tab') as TabName | null;
     if (tab) this.lifecycle.screenWillEnter(tab, screen);
-  };
+  }
 
   protected title(key: LanguageKey): string {
     return Translations.language[key];

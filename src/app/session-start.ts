@@ -1,0 +1,26 @@
+import { Injectable } from '@angular/core';
+
+/**
+ * When the page's first session begins. The tab screen can be made before it, while the user
+ * types the first sign-in (out of sight, below the form); such a screen asks the backend for
+ * nothing, and reads no roles, until the sign-in has stored its session. A screen made once a
+ * session has begun in the page starts at once.
+ */
+@Injectable({ providedIn: 'root' })
+export class SessionStart {
+  private begun = false;
+  private waiting: (() => void)[] = [];
+
+  /** Runs `task` once a session has begun: now, when one has. */
+  whenBegun(task: () => void): void {
+    if (this.begun) task();
+    else this.waiting.push(task);
+  }
+
+  /** A session has begun (stored): what waited for it starts, in the order it asked. */
+  begin(): void {
+    if (this.begun) return;
+    this.begun = true;
+    for (const task of this.waiting.splice(0)) task();
+  }
+}
