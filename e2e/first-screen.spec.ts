@@ -229,9 +229,9 @@ test.describe('the first screen', () => {
       ),
     ).toEqual([true, true, true]);
     expect(
-      await page.locator('page-tabs .tab-button').evaluateAll((tabs) =>
-        tabs.map((tab) => tab.getAttribute('data-tab')),
-      ),
+      await page
+        .locator('page-tabs .tab-button')
+        .evaluateAll((tabs) => tabs.map((tab) => tab.getAttribute('data-tab'))),
     ).toEqual(['realtime', 'more']);
     // Its first page was asked for once, with the session's token.
     const pages = requests.filter((request) => request.path.startsWith('/realtime/get/paging/'));
