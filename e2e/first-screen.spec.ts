@@ -238,6 +238,36 @@ test.describe('the first screen', () => {
     expect(pages.map((request) => request.authorization)).toEqual(['Bearer first-screen-token']);
   });
 
+  test('a sign-in while the tab screen is being made ahead starts it: the first tab comes with the session', async ({
+    page,
+  }) => {
+    await page.route('**/api/gettoken', (route) =>
+      route.fulfill({ json: { access_token: 'first-screen-token', roles: ['Admin'] } }),
+    );
+    await routeFleet(page, () => [vehicle(1)]);
+    const requests = recordApiRequests(page);
+    await page.goto('/');
+    await page.locator('page-login input[name=username]').fill('admin');
+    // Idle moments until the tab screen is made, and not the next one, which makes its first tab.
+    await expect
+      .poll(async () => {
+        await page.evaluate(() => (window as unknown as { releaseIdle: () => void }).releaseIdle());
+        return page.locator('page-tabs').count();
+      })
+      .toBe(1);
+    await expect(page.locator('page-realtime')).toHaveCount(0);
+    await page.locator('page-login input[name=password]').fill('admin1234');
+    await page.locator('page-login button[type=submit]').click();
+    await expect(cards(page)).toHaveCount(1);
+    await expect(page.locator('page-tabs .tab-button')).toHaveCount(4);
+    await expect(page.locator('page-tabs')).toBeVisible();
+    expect(
+      requests
+        .filter((request) => request.path.startsWith('/realtime/get/paging/'))
+        .map((request) => request.authorization),
+    ).toEqual(['Bearer first-screen-token']);
+  });
+
   test('in the phone app, loads the tab screen and the realtime list once idle', async ({
     page,
   }) => {
