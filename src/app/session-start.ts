@@ -8,19 +8,24 @@ import { Injectable } from '@angular/core';
  */
 @Injectable({ providedIn: 'root' })
 export class SessionStart {
-  private begun = false;
+  private begunState = false;
   private waiting: (() => void)[] = [];
+
+  /** Whether a session has begun in this page. */
+  get begun(): boolean {
+    return this.begunState;
+  }
 
   /** Runs `task` once a session has begun: now, when one has. */
   whenBegun(task: () => void): void {
-    if (this.begun) task();
+    if (this.begunState) task();
     else this.waiting.push(task);
   }
 
   /** A session has begun (stored): what waited for it starts, in the order it asked. */
   begin(): void {
-    if (this.begun) return;
-    this.begun = true;
+    if (this.begunState) return;
+    this.begunState = true;
     for (const task of this.waiting.splice(0)) task();
   }
 }

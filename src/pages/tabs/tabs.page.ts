@@ -16,10 +16,10 @@ import { defineCustomElement as defineIonTabs } from '@ionic/core/components/ion
 import { ellipsisHorizontal, navigate, newspaper, time } from 'ionicons/icons';
 
 import { SessionStart } from '../../app/session-start';
-import { whenIdle } from '../shared/after-paint';
 import { readSessionRecord } from '../../http-client/session-record';
 import { FirstPageAhead, takeSentAhead } from '../realtimes/first-page-ahead';
 import { RealtimePage } from '../realtimes/realtime.page';
+import { whenIdle } from '../shared/after-paint';
 import { LanguageKey } from '../shared/language-table';
 import { PlainIcon, prepareIcons } from '../shared/plain-icon';
 import { Translations } from '../shared/translations';
@@ -149,14 +149,13 @@ export class TabsPage {
       window.removeEventListener('keyboardWillShow', keyboardUp);
       window.removeEventListener('keyboardWillHide', keyboardDown);
     });
-    let begun = false;
-    inject(SessionStart).whenBegun(() => {
-      begun = true;
-      if (!destroyRef.destroyed) this.begin();
-    });
+    const sessionStart = inject(SessionStart);
     // Made ahead of the session: the first tab's stack and screen come in an idle moment of
     // their own, apart from the tab screen's making, unless the session begins first.
-    if (!begun) whenIdle(() => this.openFirstTab());
+    if (!sessionStart.begun) whenIdle(() => this.openFirstTab());
+    sessionStart.whenBegun(() => {
+      if (!destroyRef.destroyed) this.begin();
+    });
   }
 
   /**
